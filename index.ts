@@ -1,0 +1,12 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { APP_NAME } from './src/app/appName';
+import AppRoot from './src/app/AppRoot';
+import { installPushReceiver } from './src/app/push';
+
+// The push handler goes in before the root component is handed over, so a push that
+// wakes the app is not missed.
+installPushReceiver();
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+registerRootComponent(AppRoot);

@@ -1,0 +1,31 @@
+/** Backend endpoints, relative to `config.serverURL`. */
+export const Uri = {
+  LOGIN: '/parent/login',
+  ACTIVE: '/active',
+  CAPTCHA: '/captcha/login',
+  CODE: '/password/code',
+  RESET: '/password/reset',
+  AVATAR_UPLOAD: '/avatar/upload',
+  SESSION_LIST: '/student/session/list',
+  SESSION_DETAIL: '/student/session/detail',
+  CALENDAR_LIST: '/student/calendar/list',
+  PROFILE_DETAIL: '/parent/profile/detail',
+  PROFILE_MODIFY: '/parent/profile/modify',
+  PROFILE_STUDENT_MODIFY: '/parent/student/modify',
+  STUDENT_AVATAR_MODIFY: '/parent/student/avatar',
+  AGREEMENT: '/parent/agreement',
+  EXPLORE: '/app/explore',
+  NEWS_LIST: '/app/news/list',
+  EVENT_LIST: '/app/event/list',
+  HOLIDAY_LIST: '/app/holiday/list',
+  NEWS_DETAIL: '/app/news/detail',
+  EVENT_DETAIL: '/app/event/detail',
+  HOLIDAY_DETAIL: '/app/holiday/detail',
+  IM_USER_SEARCH: '/im/user/search',
+  IM_USERS: '/im/users',
+  STUDENT_TEACHER_SCHEDULES: '/student/teacher/schedules',
+  FEEDBACK: '/app/feedback/create',
+  CHANGE_PASSWORD: '/app/changepassword/create',
+} as const;
+
+export type UriKey = keyof typeof Uri;

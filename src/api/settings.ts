@@ -1,0 +1,87 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/**
+ * Hosts and keys are settings: an EXPO_PUBLIC_* variable at build time wins, then the app
+ * config's `extra`, then the development default that points at the local stack. Nothing
+ * secret is compiled in.
+ */
+type SettingName =
+  | 'apiOrigin'
+  | 'resetPasswordWebOrigin'
+  | 'chatDomain'
+  | 'chatServiceUrl'
+  | 'mapBaseUrl'
+  | 'mapApiKey'
+  | 'agreementBaseUrl'
+  | 'requestTimeoutMs';
+
+const fromEnv: Partial<Record<SettingName, string | undefined>> = {
+  // Metro inlines only literal process.env.EXPO_PUBLIC_* reads, so each is spelled out.
+  apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN,
+  resetPasswordWebOrigin: process.env.EXPO_PUBLIC_RESET_PASSWORD_WEB_ORIGIN,
+  chatDomain: process.env.EXPO_PUBLIC_CHAT_DOMAIN,
+  chatServiceUrl: process.env.EXPO_PUBLIC_CHAT_SERVICE_URL,
+  mapBaseUrl: process.env.EXPO_PUBLIC_MAP_BASE_URL,
+  mapApiKey: process.env.EXPO_PUBLIC_MAP_API_KEY,
+  agreementBaseUrl: process.env.EXPO_PUBLIC_AGREEMENT_BASE_URL,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+};
+
+const DEV_ORIGIN = 'http://127.0.0.1:8787';
+
+/** On the web the development stack serves the app and the backend from one origin. */
+function defaultOrigin(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
+    return window.location.origin;
+  }
+  return DEV_ORIGIN;
+}
+
+function setting(name: SettingName, fallback: () => string): string {
+  const env = fromEnv[name];
+  if (env) return env;
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  const configured = extra[name];
+  if (typeof configured === 'string' && configured !== '') return configured;
+  return fallback();
+}
+
+const apiOrigin = setting('apiOrigin', defaultOrigin);
+const resetOrigin = setting('resetPasswordWebOrigin', () => apiOrigin);
+
+export interface Config {
+  serverURL: string;
+  fileURL: string;
+  loginURL: string;
+  refreshTokenURL: string;
+  changePasswordURL: string;
+  resetPasswordWebURL: string;
+  domain: string;
+  chatServiceUrl: string;
+  mapBaseUrl: string;
+  mapApiKey: string;
+  agreementBaseUrl: string;
+  requestTimeoutMs: number;
+  testMenuEnabled: boolean;
+  version: number;
+  fontFamily?: string;
+}
+
+export const config: Config = {
+  serverURL: apiOrigin + '/vantor-backend-sg',
+  fileURL: apiOrigin + '/file/',
+  loginURL: apiOrigin + '/iam/login',
+  refreshTokenURL: apiOrigin + '/token/renew',
+  changePasswordURL: apiOrigin + '/iam/update-password',
+  resetPasswordWebURL: resetOrigin + '/requestToResetPassword',
+  domain: setting('chatDomain', () => 'localhost'),
+  chatServiceUrl: setting('chatServiceUrl', () => 'ws://127.0.0.1:5280/xmpp-websocket'),
+  mapBaseUrl: setting('mapBaseUrl', () => apiOrigin + '/maps/api/staticmap'),
+  mapApiKey: setting('mapApiKey', () => 'development-map-key'),
+  agreementBaseUrl: setting('agreementBaseUrl', () => apiOrigin + '/'),
+  requestTimeoutMs: Number(setting('requestTimeoutMs', () => '30000')) || 30000,
+  testMenuEnabled: true,
+  version: 6,
+  fontFamily: undefined,
+};

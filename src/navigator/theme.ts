@@ -1,0 +1,64 @@
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+
+/** Height of the action bar. */
+export const NAVIGATION_BAR_HEIGHT = 48;
+
+export const S1 = 17;
+export const S2 = 15;
+export const S3 = 14;
+export const S4 = 13;
+export const S5 = 12;
+export const S6 = 10;
+
+export const C1 = '#ffffff';
+export const C2 = '#111111';
+export const C3 = '#707070';
+export const C4 = '#f0aa14';
+export const C5 = '#e82225';
+export const C6 = '#3e84e0';
+
+const sizes = { S1, S2, S3, S4, S5, S6 } as const;
+const colours = { C1, C2, C3, C4, C5, C6 } as const;
+
+type SizeName = keyof typeof sizes;
+type ColourName = keyof typeof colours;
+export type TextStyleName = `${SizeName}${ColourName}`;
+
+function buildTextStyles(): Record<TextStyleName, TextStyle> {
+  const styles = {} as Record<TextStyleName, TextStyle>;
+  for (const [sizeName, fontSize] of Object.entries(sizes) as [SizeName, number][]) {
+    for (const [colourName, color] of Object.entries(colours) as [ColourName, string][]) {
+      styles[`${sizeName}${colourName}`] = { fontSize, color };
+    }
+  }
+  return styles;
+}
+
+/** The 36 named text styles, one for every size and colour: `S1C1` … `S6C6`. */
+export const TextStyles = StyleSheet.create(buildTextStyles());
+
+export const Theme = {
+  bg_white: C1,
+  bg_black: C2,
+  bg_gray: '#f6f6f6',
+  bg_yellow: '#f0aa14',
+  btn_gray: '#e4e4e4',
+  line_one: '#e4e4e4',
+} as const;
+
+/** Style entries several screens share. */
+export const SharedStyles = StyleSheet.create({
+  ActionBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#111111',
+    height: NAVIGATION_BAR_HEIGHT,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#111111',
+  },
+  content:
+    Platform.OS === 'ios'
+      ? { flex: 1, paddingTop: 20, backgroundColor: '#111' }
+      : { flex: 1, backgroundColor: C1 },
+  error: { flex: 1, backgroundColor: C1, alignItems: 'center', justifyContent: 'center' },
+});
