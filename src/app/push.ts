@@ -1,0 +1,41 @@
+import { extra } from '../api/extra';
+import { getPushyModule, type PushData } from '../platform/push';
+import { AppGlobals } from './AppGlobals';
+
+/** What every device token is followed by in `AppGlobals.deviceToken`. */
+export const DEVICE_TOKEN_SUFFIX = '@zed.evuvoradurevidadori';
+export const NOTIFICATION_TITLE = 'Vantor';
+
+/** Where received pushes are shown: the root component, once it has been constructed. */
+export interface PushDisplayTarget {
+  onPostNotification(title: string, body: string): void;
+}
+
+let displayTarget: PushDisplayTarget | undefined;
+
+/** Records the target of push display; it stays for the rest of the process. */
+export function setPushDisplayTarget(target: PushDisplayTarget): void {
+  displayTarget = target;
+}
+
+/** Handles one received push: logs it and shows it through the display target, when there is one. */
+export function receivePush(data: PushData): void {
+  console.log('Received notification: ' + JSON.stringify(data));
+  const message = data?.message;
+  const body = typeof message === 'string' && message !== '' ? message : NOTIFICATION_TITLE;
+  displayTarget?.onPostNotification(NOTIFICATION_TITLE, body);
+}
+
+/** Installs the push handler with the Pushy module (Android); without the module the app runs without push. */
+export function installPushReceiver(): void {
+  getPushyModule()?.setNotificationListener(receivePush);
+}
+
+/**
+ * Takes a newly arrived push device token. The client description is rebuilt as well, so request
+ * envelopes made from now on carry the token as their `device_id`.
+ */
+export function setDeviceToken(token: string): void {
+  AppGlobals.deviceToken = token + DEVICE_TOKEN_SUFFIX;
+  AppGlobals.zenkaExtra = extra();
+}

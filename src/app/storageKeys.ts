@@ -1,0 +1,5 @@
+/** Keys of the persistent storage. */
+export const USER_INFO = 'UserInfo';
+export const PROFILE_UPDATE_TIME = 'ProfileUpdateTime';
+export const CAPTCHA = 'Captcha';
+export const NOT_FIRST_START = 'NotFirstStart';

@@ -1,0 +1,65 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** What the app is told when the user opens one of its notifications. */
+export interface OpenedNotification {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+export interface LocalNotificationListeners {
+  onTokenUpdate?: (token: string) => void;
+  onOpened?: (notification: OpenedNotification) => void;
+  onReceived?: (notification: OpenedNotification) => void;
+}
+
+const CHANNEL_ID = 'default';
+let prepared: Promise<void> | undefined;
+
+/** Shows notifications while the app is in front too, and sets up the Android channel once. */
+function prepare(): Promise<void> {
+  prepared ??= (async () => {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: 'Vantor',
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+    }
+    const current = await Notifications.getPermissionsAsync();
+    if (!current?.granted) await Notifications.requestPermissionsAsync();
+  })();
+  return prepared;
+}
+
+/** Shows a local notification at once. Failures go to the error log. */
+export function postLocalNotification(title: string, body: string, data: Record<string, unknown> = {}): void {
+  prepare()
+    .then(() => Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: null }))
+    .catch((error: unknown) => console.error('Local notification failed', error));
+}
+
+function toOpened(notification: Notifications.Notification): OpenedNotification {
+  const content = notification.request.content;
+  return { title: content.title ?? '', body: content.body ?? '', data: content.data ?? {} };
+}
+
+/** Subscribes to the local-notification events; returns the unsubscribe operation. */
+export function subscribeLocalNotifications(listeners: LocalNotificationListeners): () => void {
+  const subscriptions = [
+    Notifications.addPushTokenListener((token) => listeners.onTokenUpdate?.(String(token.data))),
+    Notifications.addNotificationResponseReceivedListener((response) =>
+      listeners.onOpened?.(toOpened(response.notification)),
+    ),
+    Notifications.addNotificationReceivedListener((notification) => listeners.onReceived?.(toOpened(notification))),
+  ];
+  return () => subscriptions.forEach((subscription) => subscription?.remove());
+}

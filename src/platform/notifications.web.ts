@@ -1,0 +1,45 @@
+/** Local notifications on the web go through the browser's Notification API where it exists. */
+export interface OpenedNotification {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+export interface LocalNotificationListeners {
+  onTokenUpdate?: (token: string) => void;
+  onOpened?: (notification: OpenedNotification) => void;
+  onReceived?: (notification: OpenedNotification) => void;
+}
+
+const listenerSets = new Set<LocalNotificationListeners>();
+
+function show(notification: OpenedNotification): void {
+  const shown = new Notification(notification.title, { body: notification.body, data: notification.data });
+  shown.onclick = () => {
+    window.focus();
+    listenerSets.forEach((listeners) => listeners.onOpened?.(notification));
+    shown.close();
+  };
+  listenerSets.forEach((listeners) => listeners.onReceived?.(notification));
+}
+
+export function postLocalNotification(title: string, body: string, data: Record<string, unknown> = {}): void {
+  if (typeof window === 'undefined' || typeof window.Notification === 'undefined') return;
+  const notification = { title, body, data };
+  try {
+    if (Notification.permission === 'granted') {
+      show(notification);
+    } else if (Notification.permission === 'default') {
+      void Notification.requestPermission().then((answer) => {
+        if (answer === 'granted') show(notification);
+      });
+    }
+  } catch (error) {
+    console.error('Local notification failed', error);
+  }
+}
+
+export function subscribeLocalNotifications(listeners: LocalNotificationListeners): () => void {
+  listenerSets.add(listeners);
+  return () => listenerSets.delete(listeners);
+}

@@ -1,0 +1,2 @@
+/** Browsers have no storage permission to ask for. */
+export async function ensureWriteExternalStorage(): Promise<void> {}

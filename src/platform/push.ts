@@ -1,0 +1,78 @@
+import { AppRegistry, NativeEventEmitter, NativeModules, Platform, type NativeModule } from 'react-native';
+
+/** The data record of a received push, as the Pushy service hands it over. */
+export type PushData = Record<string, unknown>;
+
+export type PushHandler = (data: PushData) => void;
+
+/** The Pushy service's Android module, with the app's `setNotificationListener` added. */
+export interface PushyModule {
+  /** Start receiving pushes. */
+  listen(): void;
+  /** Ask for this device's token; completes later with the token text. */
+  register(): Promise<string>;
+  /** Run `handler` with the data record of each received push (the "PushyPushReceiver" task). */
+  setNotificationListener(handler: PushHandler): void;
+}
+
+interface PushyNativeModule {
+  listen(): void;
+  register(): Promise<string>;
+}
+
+export const PUSHY_TASK = 'PushyPushReceiver';
+export const PUSHY_MISSING_MESSAGE =
+  "Pushy native module not loaded, please include the PushyPackage() declaration within your app's MainApplication.getPackages() implementation.";
+
+function isPushyNative(value: unknown): value is PushyNativeModule {
+  const candidate = value as Partial<PushyNativeModule> | null | undefined;
+  return typeof candidate?.listen === 'function' && typeof candidate.register === 'function';
+}
+
+let pushy: PushyModule | null | undefined;
+
+/**
+ * The Pushy module on Android, or undefined where it is not part of the app (then the reason goes to
+ * the error log once and the app runs without push).
+ */
+export function getPushyModule(): PushyModule | undefined {
+  if (Platform.OS !== 'android') return undefined;
+  if (pushy === undefined) {
+    const native: unknown = (NativeModules as Record<string, unknown>).PushyModule;
+    if (isPushyNative(native)) {
+      pushy = {
+        listen: () => native.listen(),
+        register: () => native.register(),
+        setNotificationListener(handler: PushHandler) {
+          AppRegistry.registerHeadlessTask(PUSHY_TASK, () => async (data: PushData) => handler(data));
+        },
+      };
+    } else {
+      console.error(PUSHY_MISSING_MESSAGE);
+      pushy = null;
+    }
+  }
+  return pushy ?? undefined;
+}
+
+/** The "EventReminder" record of the iOS host's `NotificationManager`: `name` carries the device token. */
+interface EventReminder {
+  name?: unknown;
+}
+
+/**
+ * Calls `onToken` with the device token of each "EventReminder" event of the iOS host's
+ * `NotificationManager`. Returns the unsubscribe operation; a no-op where the module is absent.
+ */
+export function subscribeEventReminder(onToken: (token: string) => void): () => void {
+  if (Platform.OS !== 'ios') return () => {};
+  const manager = (NativeModules as Record<string, NativeModule | undefined>).NotificationManager;
+  if (!manager) {
+    console.warn('NotificationManager native module not available; running without push.');
+    return () => {};
+  }
+  const subscription = new NativeEventEmitter(manager).addListener('EventReminder', (event: EventReminder) => {
+    if (typeof event?.name === 'string') onToken(event.name);
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,2 @@
+/** The web has no launch screen to remove. */
+export function closeSplashScreen(): void {}
