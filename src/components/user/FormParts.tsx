@@ -1,0 +1,91 @@
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { C1, C4, TextStyles } from '../../navigator/theme';
+
+export interface FieldRowProps {
+  icon: ImageSourcePropType;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secure?: boolean;
+}
+
+/** One input row of the sign-in forms: an icon and a centred white text field. */
+export function FieldRow({ icon, placeholder, value, onChangeText, secure }: FieldRowProps) {
+  return (
+    <View style={styles.row}>
+      <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <TextInput
+        style={[TextStyles.S1C1, styles.field]}
+        placeholder={placeholder}
+        placeholderTextColor="rgba(255,255,255,0.7)"
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityRole="text"
+        accessibilityLabel={placeholder}
+      />
+    </View>
+  );
+}
+
+export interface AccentButtonProps {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The accent-coloured form button; while busy it is disabled and shows a white spinner. */
+export function AccentButton({ label, busy, onPress }: AccentButtonProps) {
+  return (
+    <Pressable
+      style={[styles.button, busy && styles.busy]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {busy ? <ActivityIndicator color={C1} /> : <Text style={TextStyles.S1C1}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  background: { flex: 1, width: '100%', height: '100%' },
+  column: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  heading: { fontSize: 24, color: C1, textAlign: 'center', marginBottom: 32 },
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C1,
+    marginBottom: 20,
+    height: 48,
+  },
+  icon: { width: 22, height: 22, resizeMode: 'contain' },
+  field: { flex: 1, textAlign: 'center', paddingVertical: 8 },
+  button: {
+    backgroundColor: C4,
+    height: 46,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  busy: { opacity: 0.8 },
+});

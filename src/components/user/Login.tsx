@@ -1,0 +1,131 @@
+import { ImageBackground, Pressable, Text, View, StyleSheet } from 'react-native';
+import { connect } from 'react-redux';
+
+import { failureText } from '../../api/client';
+import { Images } from '../../images';
+import { BaseComponent } from '../../navigator/BaseComponent';
+import { TextStyles } from '../../navigator/theme';
+import { toastShort } from '../../navigator/toast';
+import type { ScreenProps } from '../../navigator/types';
+import { readCredentials, storeCredentials } from '../../platform/credentials';
+import { LOGIN_DONE } from '../../store/actionTypes';
+import { loginAction } from '../../store/loginAction';
+import type { AppDispatch, RootState } from '../../store/store';
+import type { UserState } from '../../store/userReducer';
+import { AccentButton, FieldRow, formStyles } from './FormParts';
+
+type SliceProps = Pick<UserState, 'status' | 'isSuccess' | 'userInfo' | 'type'>;
+
+export type LoginProps = ScreenProps & SliceProps & { dispatch: AppDispatch };
+
+interface LoginState {
+  name: string;
+  password: string;
+}
+
+/** The sign-in screen: signs in by itself with stored credentials, or on "Login". */
+export class Login extends BaseComponent<LoginProps, LoginState> {
+  state: LoginState = { name: '', password: '' };
+  private mounted = false;
+  private left = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    readCredentials().then(
+      (stored) => {
+        if (!stored || !this.mounted) return;
+        this.setState({ name: stored.name, password: stored.password }, this.loginAction);
+      },
+      (error: unknown) => console.error('Reading the stored credentials failed:', failureText(error)),
+    );
+  }
+
+  componentDidUpdate(previous: LoginProps): void {
+    const { status, isSuccess, userInfo, type } = this.props;
+    const changed =
+      previous.status !== status ||
+      previous.isSuccess !== isSuccess ||
+      previous.userInfo !== userInfo ||
+      previous.type !== type;
+    if (changed && isSuccess === true && type === LOGIN_DONE && !this.left) {
+      this.left = true;
+      this.props.navigator.replace({ id: 'main' });
+    }
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  readonly loginAction = (): void => {
+    const { name, password } = this.state;
+    if (name === '') {
+      toastShort('Please fill in the phone/email');
+      return;
+    }
+    if (password === '') {
+      toastShort('Please fill in the password');
+      return;
+    }
+    // Stored before the answer, so even refused credentials are tried again at the next start.
+    storeCredentials(name, password).then(
+      () => console.log('Credentials saved successfully!'),
+      (error: unknown) => console.error('Saving the credentials failed:', failureText(error)),
+    );
+    void this.props.dispatch(loginAction({ name, password }));
+  };
+
+  readonly lostPassword = (): void => {
+    this.props.navigator.push({ id: 'reset_pwd' });
+  };
+
+  render() {
+    const busy = this.props.status === 'doing';
+    return (
+      <ImageBackground source={Images.loginBackground} style={formStyles.background} resizeMode="cover">
+        <View style={formStyles.column}>
+          <Text style={formStyles.heading} accessibilityRole="header">
+            Login to your Account
+          </Text>
+          <FieldRow
+            icon={Images.iconUser}
+            placeholder="Phone/Email"
+            value={this.state.name}
+            onChangeText={(name) => this.setState({ name })}
+          />
+          <FieldRow
+            icon={Images.iconLock}
+            placeholder="Password"
+            value={this.state.password}
+            onChangeText={(password) => this.setState({ password })}
+            secure
+          />
+          <AccentButton label="Login" busy={busy} onPress={this.loginAction} />
+          <Pressable
+            style={styles.link}
+            onPress={this.lostPassword}
+            accessibilityRole="button"
+            accessibilityLabel="Forgot password?"
+          >
+            <Text style={TextStyles.S3C1}>Forgot password?</Text>
+          </Pressable>
+        </View>
+      </ImageBackground>
+    );
+  }
+}
+
+const mapStateToProps = ({ user }: RootState): SliceProps => ({
+  status: user.status,
+  isSuccess: user.isSuccess,
+  userInfo: user.userInfo,
+  type: user.type,
+});
+
+const mapDispatchToProps = (dispatch: AppDispatch) => ({ dispatch });
+
+export default connect(mapStateToProps, mapDispatchToProps, null, { forwardRef: true })(Login);
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'center', marginTop: 20, padding: 8 },
+});

@@ -1,0 +1,35 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** The one user name and password the app keeps for signing in by itself. */
+export interface Credentials {
+  name: string;
+  password: string;
+}
+
+/** Both values live in one item, so they are always replaced together. */
+const KEY = 'vantor.credentials';
+
+/** The stored credentials, or null when there are none (or the item is unreadable). */
+export async function readCredentials(): Promise<Credentials | null> {
+  const text = await SecureStore.getItemAsync(KEY);
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object') {
+      const { name, password } = value as Record<string, unknown>;
+      if (typeof name === 'string' && typeof password === 'string') return { name, password };
+    }
+  } catch {
+    // an unreadable item counts as none
+  }
+  return null;
+}
+
+/** Stores a user name and password in the device's secure store, replacing the previous ones. */
+export async function storeCredentials(name: string, password: string): Promise<void> {
+  await SecureStore.setItemAsync(KEY, JSON.stringify({ name, password }));
+}
+
+export async function removeCredentials(): Promise<void> {
+  await SecureStore.deleteItemAsync(KEY);
+}
