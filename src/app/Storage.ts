@@ -59,7 +59,11 @@ export class Storage {
   }
 
   /** Saves `value` as a record; `expires` (milliseconds) overrides the default lifetime. */
-  async save(key: string, value: unknown, expires: number | null = this.options.defaultExpires): Promise<void> {
+  async save(
+    key: string,
+    value: unknown,
+    expires: number | null = this.options.defaultExpires,
+  ): Promise<void> {
     const record: StoredRecord = { rawData: value };
     if (expires !== null) record.expires = Date.now() + expires;
     await this.setRaw(key, JSON.stringify(record));

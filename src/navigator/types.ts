@@ -8,6 +8,8 @@ export interface BarRecord {
   rightBtn?: ImageSourcePropType;
   rightTxt?: string;
   isAction?: boolean;
+  /** Accessibility label of the right-hand action (defaults to `rightTxt`, else "Action"). */
+  rightLabel?: string;
 }
 
 export type RouteParams = Record<string, unknown> & { bar?: BarRecord };

@@ -9,7 +9,6 @@ export interface OpenedNotification {
 }
 
 export interface LocalNotificationListeners {
-  onTokenUpdate?: (token: string) => void;
   onOpened?: (notification: OpenedNotification) => void;
   onReceived?: (notification: OpenedNotification) => void;
 }
@@ -54,12 +53,14 @@ function toOpened(notification: Notifications.Notification): OpenedNotification 
 
 /** Subscribes to the local-notification events; returns the unsubscribe operation. */
 export function subscribeLocalNotifications(listeners: LocalNotificationListeners): () => void {
+  // Token updates are not subscribed: the device token comes from the push service (Pushy).
   const subscriptions = [
-    Notifications.addPushTokenListener((token) => listeners.onTokenUpdate?.(String(token.data))),
     Notifications.addNotificationResponseReceivedListener((response) =>
       listeners.onOpened?.(toOpened(response.notification)),
     ),
-    Notifications.addNotificationReceivedListener((notification) => listeners.onReceived?.(toOpened(notification))),
+    Notifications.addNotificationReceivedListener((notification) =>
+      listeners.onReceived?.(toOpened(notification)),
+    ),
   ];
   return () => subscriptions.forEach((subscription) => subscription?.remove());
 }

@@ -6,7 +6,6 @@ export interface OpenedNotification {
 }
 
 export interface LocalNotificationListeners {
-  onTokenUpdate?: (token: string) => void;
   onOpened?: (notification: OpenedNotification) => void;
   onReceived?: (notification: OpenedNotification) => void;
 }

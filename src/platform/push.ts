@@ -71,8 +71,11 @@ export function subscribeEventReminder(onToken: (token: string) => void): () => 
     console.warn('NotificationManager native module not available; running without push.');
     return () => {};
   }
-  const subscription = new NativeEventEmitter(manager).addListener('EventReminder', (event: EventReminder) => {
-    if (typeof event?.name === 'string') onToken(event.name);
-  });
+  const subscription = new NativeEventEmitter(manager).addListener(
+    'EventReminder',
+    (event: EventReminder) => {
+      if (typeof event?.name === 'string') onToken(event.name);
+    },
+  );
   return () => subscription.remove();
 }

@@ -1,0 +1,97 @@
+import { Component } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { AppNavigator } from '../navigator/AppNavigator';
+import { showAlert } from '../platform/alert';
+import {
+  postLocalNotification,
+  subscribeLocalNotifications,
+  type OpenedNotification,
+} from '../platform/notifications';
+import { ensureWriteExternalStorage } from '../platform/permissions';
+import { getPushyModule, subscribeEventReminder } from '../platform/push';
+import { createAppStore } from '../store/store';
+import { AppGlobals } from './AppGlobals';
+import { setDeviceToken, setPushDisplayTarget, type PushDisplayTarget } from './push';
+import { initStorage } from './Storage';
+
+export interface AppRootProps {
+  /** iOS only: the push device token the app host may hand over at start. */
+  pushyToken?: string;
+}
+
+/**
+ * The root component: creates the state container once, shows the navigator inside its provider,
+ * and on first show creates the storage and registers for push.
+ */
+export default class AppRoot extends Component<AppRootProps> implements PushDisplayTarget {
+  private readonly store = createAppStore();
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(props: AppRootProps) {
+    super(props);
+    // From now on every received push is shown through this root.
+    setPushDisplayTarget(this);
+  }
+
+  componentDidMount(): void {
+    if (Platform.OS === 'android') {
+      this.unsubscribers.push(
+        subscribeLocalNotifications({
+          onOpened: this.onNotificationOpened,
+          onReceived: this.onNotificationReceived,
+        }),
+      );
+    }
+
+    AppGlobals.storage = initStorage();
+
+    if (Platform.OS === 'android') {
+      const pushy = getPushyModule();
+      pushy?.listen();
+      void ensureWriteExternalStorage();
+      pushy
+        ?.register()
+        .then(setDeviceToken, (error: unknown) => console.error('Push registration failed', error));
+    } else if (Platform.OS === 'ios') {
+      const { pushyToken } = this.props;
+      if (pushyToken) setDeviceToken(pushyToken);
+      else this.unsubscribers.push(subscribeEventReminder(setDeviceToken));
+    }
+  }
+
+  componentWillUnmount(): void {
+    this.unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe());
+  }
+
+  /** Shows a local notification with this title and body. */
+  onPostNotification(title: string, body: string): void {
+    postLocalNotification(title, body, {});
+  }
+
+  /** The user opened one of the app's notifications. */
+  readonly onNotificationOpened = (notification: OpenedNotification): void => {
+    showAlert(notification.title + '-' + notification.body);
+  };
+
+  private readonly onNotificationReceived = (): void => {};
+
+  render() {
+    return (
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <Provider store={this.store}>
+            <AppNavigator />
+          </Provider>
+          <Toast />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

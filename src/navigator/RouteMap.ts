@@ -1,0 +1,53 @@
+import Agreement from '../components/profile/Agreement';
+import IntroPager from '../components/guid/IntroPager';
+import Splash from '../components/guid/Splash';
+import Activate from '../components/user/Activate';
+import Login from '../components/user/Login';
+import ResetPassword from '../components/user/ResetPassword';
+import { ErrorPage } from './ErrorPage';
+import { ACTIVATE, AGREEMENT, ERROR, GUID, LOGIN, RESET_PWD, SPLASH } from './routeIds';
+import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
+
+/*
+ * Route definitions, in table order: add one line per screen, in its place, e.g.
+ *   [SPLASH, route(1, Splash, fullScreenBar())],
+ *   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
+ * The whole table in effect (id, index, default bar); add the entries whose screens exist:
+ *   SPLASH "splash" 1 fullScreenBar()
+ *   LOGIN "login" 2 fullScreenBar()
+ *   ACTIVATE "activate" 3 fullScreenBar()
+ *   RESET_PWD "reset_pwd" 4 fullScreenBar()
+ *   MAIN "main" 5 fullScreenBar('Main')
+ *   PROFILE "profile" 11 shownBar('Profile')             (the later definition: index 11)
+ *   SETTINGS "settings" 10 shownBar('Settings')          (the later definition: index 10)
+ *   FEEDBACK "feedback" 5 shownBar('Feedback')
+ *   SESSION_INFO "session_info" 6 shownBar('Session')
+ *   EXPLORE_LIST "explore_list" 7 shownBar('Holiday')
+ *   EXPLORE_INFO "explore_info" 8 shownBar('Event')
+ *   GUID "guid" 9 fullScreenBar()
+ *   MAP "map" 9 shownBar('Map')
+ *   CHILD_PROFILE "child_profile" 12 shownBar('Child Profile')
+ *   AGREEMENT "agreement" 13 shownBar('Agreement')
+ *   CONVERSATION "conversation" 14 no bar: route(14, Conversation)
+ *   ADDRESSBOOK "addressBook" 15 shownBar('Contact', { isAction: true, rightBtn: Images.addContact })
+ *   NEWCONTACT "newContact" 16 shownBar('New Contacts')
+ *   ADDCONTACTS "addContacts" 17 shownBar('Add Contacts')
+ *   ADDCONTACTDETAIL "addContactDetail" 18 shownBar('Contact Detail')
+ *   SCHEDULE "schedule" 19 shownBar('Calendar')
+ *   SCANANDROID "scanAndroid" 20 shownBar('Scan')
+ *   CHANGEPASSWORD "changepassword" 21 shownBar('Change Password')
+ * "forgot_pwd", "verification" and "session_complete" stay unregistered (they show the error page).
+ * Screens connected to the state container: connect(..., { forwardRef: true }), so the action bar's
+ * right-hand action reaches the screen's postAction().
+ */
+export const routeDefinitions: readonly RouteDefinition[] = [
+  [ERROR, route(0, ErrorPage, shownBar('Error'))],
+  [SPLASH, route(1, Splash, fullScreenBar())],
+  [LOGIN, route(2, Login, fullScreenBar())],
+  [ACTIVATE, route(3, Activate, fullScreenBar())],
+  [RESET_PWD, route(4, ResetPassword, fullScreenBar())],
+  [GUID, route(9, IntroPager, fullScreenBar())],
+  [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
+];
+
+export const RouteMap = buildRouteMap(routeDefinitions);

@@ -1,0 +1,70 @@
+import { Component, createRef } from 'react';
+import { View } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { ActionBar } from './ActionBar';
+import { isBaseComponent } from './BaseComponent';
+import { SharedStyles } from './theme';
+import type { Navigator, RouteParams, ScreenComponent } from './types';
+
+export interface SceneWrapperProps {
+  component: ScreenComponent;
+  navigator: Navigator;
+  params: RouteParams;
+}
+
+export const MISSING_BAR_MESSAGE = 'Bar object must not null !';
+export const NOT_BASE_COMPONENT_MESSAGE = 'you must extends BaseComponent';
+
+/** A connected screen drawn without a forwarded ref may still hand out the screen it wraps. */
+interface WrappedInstanceHolder {
+  getWrappedInstance(): unknown;
+}
+
+function hasWrappedInstance(value: unknown): value is WrappedInstanceHolder {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<WrappedInstanceHolder>).getWrappedInstance === 'function'
+  );
+}
+
+/**
+ * Frames a routed screen: the action bar (unless the bar record says full screen) above the screen,
+ * which receives the navigator and every member of the parameters as its inputs.
+ *
+ * Screens connected to the state container must be connected with `{ forwardRef: true }` so the
+ * reference kept here is the screen itself and the right-hand action reaches its `postAction()`.
+ */
+export class SceneWrapper extends Component<SceneWrapperProps> {
+  private readonly screen = createRef<unknown>();
+
+  /** What the action bar calls when its right-hand action is pressed. */
+  readonly onRightPress = (): void => {
+    const drawn = this.screen.current;
+    if (isBaseComponent(drawn)) {
+      drawn.postAction();
+      return;
+    }
+    if (hasWrappedInstance(drawn)) {
+      const wrapped = drawn.getWrappedInstance();
+      if (isBaseComponent(wrapped)) {
+        wrapped.postAction();
+        return;
+      }
+    }
+    showAlert(NOT_BASE_COMPONENT_MESSAGE);
+  };
+
+  render() {
+    const { component: Screen, navigator, params } = this.props;
+    const bar = params.bar;
+    if (!bar) throw new Error(MISSING_BAR_MESSAGE);
+    return (
+      <View style={SharedStyles.content}>
+        {bar.fullScreen ? null : <ActionBar {...bar} navigator={navigator} onPress={this.onRightPress} />}
+        <Screen ref={this.screen} {...params} navigator={navigator} />
+      </View>
+    );
+  }
+}

@@ -1,0 +1,74 @@
+import { AppRegistry, DeviceEventEmitter, NativeModules, Platform } from 'react-native';
+
+type PushModule = typeof import('./push');
+
+function loadOn(os: 'android' | 'ios'): PushModule {
+  jest.replaceProperty(Platform, 'OS', os);
+  let loaded: PushModule | undefined;
+  jest.isolateModules(() => {
+    loaded = jest.requireActual<PushModule>('./push');
+  });
+  return loaded as PushModule;
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete (NativeModules as Record<string, unknown>).PushyModule;
+  delete (NativeModules as Record<string, unknown>).NotificationManager;
+});
+
+describe('getPushyModule (Android)', () => {
+  test('without the native module: logs the exact line once and gives no module', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const push = loadOn('android');
+    expect(push.getPushyModule()).toBeUndefined();
+    expect(push.getPushyModule()).toBeUndefined();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(
+      "Pushy native module not loaded, please include the PushyPackage() declaration within your app's MainApplication.getPackages() implementation.",
+    );
+  });
+
+  test('setNotificationListener registers the "PushyPushReceiver" task whose body is the handler', async () => {
+    const native = { listen: jest.fn(), register: jest.fn().mockResolvedValue('tok') };
+    (NativeModules as Record<string, unknown>).PushyModule = native;
+    const registerTask = jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation(() => {});
+    const push = loadOn('android');
+    const pushy = push.getPushyModule();
+    expect(pushy).toBeDefined();
+
+    const handler = jest.fn();
+    pushy?.setNotificationListener(handler);
+    expect(registerTask).toHaveBeenCalledWith('PushyPushReceiver', expect.any(Function));
+    const task = registerTask.mock.calls[0][1]();
+    await task({ message: 'hi' });
+    expect(handler).toHaveBeenCalledWith({ message: 'hi' });
+
+    pushy?.listen();
+    await expect(pushy?.register()).resolves.toBe('tok');
+    expect(native.listen).toHaveBeenCalledTimes(1);
+  });
+
+  test('on iOS there is no Pushy module and nothing is logged', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(loadOn('ios').getPushyModule()).toBeUndefined();
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('subscribeEventReminder (iOS)', () => {
+  test('each "EventReminder" event hands over its name until unsubscribed', () => {
+    (NativeModules as Record<string, unknown>).NotificationManager = {
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    };
+    const push = loadOn('ios');
+    const onToken = jest.fn();
+    const unsubscribe = push.subscribeEventReminder(onToken);
+    DeviceEventEmitter.emit('EventReminder', { name: 'first' });
+    DeviceEventEmitter.emit('EventReminder', { name: 'second' });
+    unsubscribe();
+    DeviceEventEmitter.emit('EventReminder', { name: 'third' });
+    expect(onToken.mock.calls).toEqual([['first'], ['second']]);
+  });
+});
