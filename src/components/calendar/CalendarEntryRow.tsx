@@ -1,0 +1,59 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C3, TextStyles } from '../../navigator/theme';
+import { Images } from '../common/images';
+import { dotColourOf, hasPosition } from './entryRoutes';
+import type { CalendarEntry } from './monthTable';
+
+export interface CalendarEntryRowProps {
+  entry: CalendarEntry;
+  onPress: (entry: CalendarEntry) => void;
+  onMapPress: (entry: CalendarEntry) => void;
+}
+
+/** One entry of a day: times, a dot of its kind, its name, its location picture; a tap opens it. */
+export function CalendarEntryRow({ entry, onPress, onMapPress }: CalendarEntryRowProps) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onPress(entry)}
+      accessibilityRole="button"
+      accessibilityLabel={entry.name || entry.type || 'Entry'}
+    >
+      <View style={styles.line}>
+        <Text style={[TextStyles.S3C2, styles.time]}>{entry.start_time}</Text>
+        <View style={[styles.dot, { backgroundColor: dotColourOf(entry) }]} />
+        <Text style={[TextStyles.S2C2, styles.name]} numberOfLines={1}>
+          {entry.name}
+        </Text>
+        {hasPosition(entry) ? (
+          <Pressable
+            onPress={() => onMapPress(entry)}
+            accessibilityRole="button"
+            accessibilityLabel={`Map of ${entry.name}`}
+            hitSlop={8}
+          >
+            <Image source={Images.location} style={styles.location} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.line}>
+        <Text style={[styles.small, styles.time]}>{entry.end_time}</Text>
+        <Text style={[styles.small, styles.description]} numberOfLines={2}>
+          {entry.description}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#ffffff' },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
+  time: { minWidth: 110 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  name: { flex: 1 },
+  location: { width: 22, height: 22, resizeMode: 'contain' },
+  small: { fontSize: 12, color: C3 },
+  description: { flex: 1, marginLeft: 16 },
+});

@@ -1,0 +1,80 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
+
+import {
+  CALENDAR_HEIGHT,
+  CALENDAR_VIEW_KIND,
+  calendarSettings,
+  datePayloadOf,
+  markedDatesFor,
+  monthPayloadOf,
+  type CalendarViewKind,
+} from './calendarSettings';
+import { MonthHeader } from './MonthHeader';
+import type { DateChangePayload, MonthChangePayload } from './monthRange';
+import type { Marks } from './monthTable';
+
+export interface MonthCalendarProps {
+  /** Today, "YYYY/MM/DD": the month first shown. */
+  today: string;
+  marks: Marks;
+  /** Preselected days ("YYYY/MM/DD"); a new list replaces the day chosen in the view. */
+  selectedDates: readonly string[];
+  onDateChange: (payload: DateChangePayload) => void;
+  onMonthChange: (payload: MonthChangePayload) => void;
+  kind?: CalendarViewKind;
+}
+
+/** The month view of both calendars, set up as its platform's calendar view is. */
+export function MonthCalendar({
+  today,
+  marks,
+  selectedDates,
+  onDateChange,
+  onMonthChange,
+  kind = CALENDAR_VIEW_KIND,
+}: MonthCalendarProps) {
+  const { width } = useWindowDimensions();
+  const settings = calendarSettings(kind);
+  const [chosen, setChosen] = useState<{ day: string | undefined; from: readonly string[] }>({
+    day: selectedDates[0]?.replace(/\//g, '-'),
+    from: selectedDates,
+  });
+  let day = chosen.day;
+  if (chosen.from !== selectedDates) {
+    day = selectedDates[0]?.replace(/\//g, '-');
+    setChosen({ day, from: selectedDates });
+  }
+  const markedDates = useMemo(() => markedDatesFor(kind, marks, day), [kind, marks, day]);
+
+  const onDayPress = (date: DateData) => {
+    setChosen({ day: date.dateString, from: selectedDates });
+    onDateChange(datePayloadOf(kind, date));
+  };
+
+  return (
+    <View style={[styles.box, { width }]}>
+      <Calendar
+        current={today.replace(/\//g, '-')}
+        firstDay={settings.firstDay}
+        hideExtraDays={settings.hideExtraDays}
+        theme={settings.theme}
+        markedDates={markedDates}
+        onDayPress={onDayPress}
+        onMonthChange={(date: DateData) => {
+          setChosen({ day: undefined, from: selectedDates });
+          onMonthChange(monthPayloadOf(kind, date));
+        }}
+        customHeader={MonthHeader}
+        style={styles.calendar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: CALENDAR_HEIGHT, alignSelf: 'center', overflow: 'hidden', backgroundColor: '#111111' },
+  calendar: { paddingLeft: 0, paddingRight: 0 },
+});

@@ -1,0 +1,77 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { SharedStyles } from '../../navigator/theme';
+import { Images } from '../common/images';
+
+export interface MainActionBarProps {
+  title?: string;
+  isLefttAction?: boolean;
+  onLeftPress?: () => void;
+  isAction?: boolean;
+  rightTxt?: string;
+  rightBtn?: ImageSourcePropType;
+  onPress?: () => void;
+}
+
+const SLOT_WIDTH = 72;
+
+/** The main frame's own bar: a menu button at the left instead of the back button. */
+export function MainActionBar({
+  title,
+  isLefttAction,
+  onLeftPress,
+  isAction,
+  rightTxt,
+  rightBtn,
+  onPress,
+}: MainActionBarProps) {
+  return (
+    <View style={SharedStyles.ActionBar}>
+      {isLefttAction ? (
+        <Pressable
+          style={styles.left}
+          onPress={onLeftPress}
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+        >
+          <Image source={Images.menu} style={styles.icon} />
+        </Pressable>
+      ) : (
+        <View style={styles.left} />
+      )}
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {isAction ? (
+        <Pressable
+          style={styles.right}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={rightTxt ? rightTxt : (title ?? '') + ' action'}
+        >
+          {rightTxt ? (
+            <Text style={styles.rightTxt}>{rightTxt}</Text>
+          ) : rightBtn ? (
+            <Image source={rightBtn} style={styles.icon} />
+          ) : null}
+        </Pressable>
+      ) : (
+        <View style={styles.right} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  left: { width: SLOT_WIDTH, height: '100%', justifyContent: 'center', paddingLeft: 14 },
+  right: {
+    width: SLOT_WIDTH,
+    height: '100%',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingRight: 14,
+  },
+  icon: { width: 24, height: 24, resizeMode: 'contain' },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, color: '#ffffff' },
+  rightTxt: { fontSize: 14, color: '#2691f9' },
+});

@@ -1,0 +1,58 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import type { PanGesture } from 'react-native-gesture-handler';
+
+import type { ScreenProps } from '../../navigator/types';
+import { CLOSE_PAN_SHARE, DRAWER_WIDTH_SHARE, OPEN_PAN_SHARE } from './drawerFade';
+import { DrawerContent } from './DrawerContent';
+import { DrawerHandleContext, type DrawerHandle } from './drawerHandle';
+import { MainTabs } from './MainTabs';
+import { MainViewFade } from './MainViewFade';
+
+/**
+ * The screen of route "main": a drawer that slides the main view aside (displace), taking 0.7 of
+ * the width. A tap on the part of the main view still in view closes it; an opening pan starts
+ * within 0.1 of the width at the drawer's edge, a closing pan within the 0.3 still in view. Pans
+ * are negotiated with the content's own gestures (the pan fails on vertical movement).
+ */
+export default function MainFrame(inputs: ScreenProps) {
+  const [open, setOpen] = useState(false);
+  const { width } = useWindowDimensions();
+  const handle = useMemo<DrawerHandle>(
+    () => ({ open: () => setOpen(true), close: () => setOpen(false) }),
+    [],
+  );
+
+  const configurePan = (pan: PanGesture): PanGesture =>
+    pan.hitSlop(
+      open ? { right: 0, width: width * CLOSE_PAN_SHARE } : { left: 0, width: width * OPEN_PAN_SHARE },
+    );
+
+  return (
+    <DrawerHandleContext.Provider value={handle}>
+      <Drawer
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        drawerType="slide"
+        drawerPosition="left"
+        drawerStyle={{ width: width * DRAWER_WIDTH_SHARE }}
+        swipeEdgeWidth={width * OPEN_PAN_SHARE}
+        configureGestureHandler={configurePan}
+        overlayStyle={styles.overlay}
+        overlayAccessibilityLabel="Close menu"
+        renderDrawerContent={() => <DrawerContent {...inputs} />}
+      >
+        <MainViewFade open={open}>
+          <MainTabs {...inputs} />
+        </MainViewFade>
+      </Drawer>
+    </DrawerHandleContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The main view fades by itself; the overlay only catches the tap that closes the drawer.
+  overlay: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,95 @@
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C2, C4, C5 } from '../../navigator/theme';
+import type { ScreenProps } from '../../navigator/types';
+import { useDrawerHandle } from './drawerHandle';
+import { MainActionBar } from './MainActionBar';
+import { CHAT_TAB, MAIN_TABS, TITLE_MAP, type MainTab, type TabContentHandle } from './tabList';
+
+export interface MainTabsProps extends ScreenProps {
+  /** The tabs to show; the app's list unless a test gives its own. */
+  tabs?: readonly MainTab[];
+}
+
+/**
+ * The main view: the main bar on top, the tab contents, the tab bar at the bottom. A content is
+ * created when its tab is first selected and then kept, so it loads its data once.
+ */
+export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
+  const drawer = useDrawerHandle();
+  const [selected, setSelected] = useState<string>(tabs[0]?.name ?? '');
+  const [created, setCreated] = useState<ReadonlySet<string>>(() => new Set([selected]));
+  const handles = useRef<Record<string, TabContentHandle | null>>({});
+
+  const selectedTab = tabs.find((tab) => tab.name === selected);
+
+  const onActionBarLeftPress = () => drawer.open();
+  const onActionBarRightPress = () => handles.current[CHAT_TAB]?.onRightPress?.();
+
+  const select = (name: string) => {
+    if (name === selected) return;
+    setSelected(name);
+    setCreated((prev) => (prev.has(name) ? prev : new Set(prev).add(name)));
+  };
+
+  return (
+    <View style={styles.frame}>
+      <MainActionBar
+        title={TITLE_MAP[selected]}
+        isLefttAction
+        onLeftPress={onActionBarLeftPress}
+        isAction={selected === CHAT_TAB}
+        rightBtn={selectedTab?.rightBtn}
+        onPress={onActionBarRightPress}
+      />
+      <View style={styles.contents}>
+        {tabs
+          .filter((tab) => created.has(tab.name))
+          .map((tab) => {
+            const Content = tab.content;
+            return (
+              <View key={tab.name} style={[styles.fill, tab.name !== selected && styles.hidden]}>
+                <Content
+                  {...inputs}
+                  ref={(handle: TabContentHandle | null) => {
+                    handles.current[tab.name] = handle;
+                  }}
+                />
+              </View>
+            );
+          })}
+      </View>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {tabs.map((tab) => {
+          const isSelected = tab.name === selected;
+          return (
+            <Pressable
+              key={tab.name}
+              style={styles.tabButton}
+              onPress={() => select(tab.name)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.title}
+              accessibilityState={{ selected: isSelected }}
+            >
+              <Image source={isSelected ? tab.selectedIcon : tab.icon} style={styles.tabIcon} />
+              <Text style={[styles.tabTitle, isSelected && styles.tabTitleSelected]}>{tab.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: C2 },
+  contents: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  tabBar: { flexDirection: 'row', backgroundColor: C4, height: 56 },
+  tabButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabIcon: { width: 24, height: 24, resizeMode: 'contain' },
+  tabTitle: { fontSize: 12, color: C2, marginTop: 2 },
+  tabTitleSelected: { color: C5 },
+});
