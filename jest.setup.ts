@@ -1,6 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The stack navigator and the drawer draw through gesture-handler's views.
 require('react-native-gesture-handler/jestSetup');
+// The main frame's drawer animates with reanimated, which runs on worklets' mock here.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,3 +1,9 @@
+import ScheduleCalendar from '../components/calendar/ScheduleCalendar';
+import ExploreInfo from '../components/explore/ExploreInfo';
+import ExploreList from '../components/explore/ExploreList';
+import MapScreen from '../components/explore/MapScreen';
+import MainFrame from '../components/main/MainFrame';
+import SessionDetail from '../components/session/SessionDetail';
 import Agreement from '../components/profile/Agreement';
 import IntroPager from '../components/guid/IntroPager';
 import Splash from '../components/guid/Splash';
@@ -5,7 +11,21 @@ import Activate from '../components/user/Activate';
 import Login from '../components/user/Login';
 import ResetPassword from '../components/user/ResetPassword';
 import { ErrorPage } from './ErrorPage';
-import { ACTIVATE, AGREEMENT, ERROR, GUID, LOGIN, RESET_PWD, SPLASH } from './routeIds';
+import {
+  ACTIVATE,
+  AGREEMENT,
+  ERROR,
+  EXPLORE_INFO,
+  EXPLORE_LIST,
+  GUID,
+  LOGIN,
+  MAIN,
+  MAP,
+  RESET_PWD,
+  SCHEDULE,
+  SESSION_INFO,
+  SPLASH,
+} from './routeIds';
 import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
 
 /*
@@ -46,8 +66,14 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [LOGIN, route(2, Login, fullScreenBar())],
   [ACTIVATE, route(3, Activate, fullScreenBar())],
   [RESET_PWD, route(4, ResetPassword, fullScreenBar())],
+  [MAIN, route(5, MainFrame, fullScreenBar('Main'))],
+  [SESSION_INFO, route(6, SessionDetail, shownBar('Session'))],
+  [EXPLORE_LIST, route(7, ExploreList, shownBar('Holiday'))],
+  [EXPLORE_INFO, route(8, ExploreInfo, shownBar('Event'))],
   [GUID, route(9, IntroPager, fullScreenBar())],
+  [MAP, route(9, MapScreen, shownBar('Map'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
+  [SCHEDULE, route(19, ScheduleCalendar, shownBar('Calendar'))],
 ];
 
 export const RouteMap = buildRouteMap(routeDefinitions);

@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { failureText, postEnvelope } from '../../api/client';
+import { RequestEnvelope } from '../../api/RequestEnvelope';
+import { TextStyles, Theme } from '../../navigator/theme';
+import { toastShort } from '../../navigator/toast';
+import type { ScreenProps } from '../../navigator/types';
+import { showAlert } from '../../platform/alert';
+import { AppWebView } from '../../platform/webView';
+import { mapRouteFor, hasPosition } from '../calendar/entryRoutes';
+import { Images } from '../common/images';
+import { SmallSpinner } from '../common/SmallSpinner';
+import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { DETAIL_PATH, kindOf, type ExploreKind } from './exploreKinds';
+import { EMPTY_DETAIL, parseExploreDetail, type ExploreDetail } from './parseExplore';
+
+export type ExploreInfoProps = ScreenProps<{ id?: string | number; title?: string }>;
+
+/** The lines under the name that each kind shows. */
+function subViews(kind: ExploreKind, record: ExploreDetail) {
+  if (kind === 'News') return <Text style={TextStyles.S2C6}>{record.created_time}</Text>;
+  return (
+    <>
+      <Text style={TextStyles.S2C6}>{'From: ' + record.start_time}</Text>
+      <Text style={TextStyles.S2C6}>{'To: ' + record.end_time}</Text>
+      {kind === 'Event' ? <Text style={TextStyles.S2C3}>{record.address}</Text> : null}
+    </>
+  );
+}
+
+/** The page a kind shows in its web view: a holiday's description, the content of news and events. */
+export function pageOf(kind: ExploreKind, record: ExploreDetail): string {
+  return kind === 'Holiday' ? record.description : record.content;
+}
+
+/** The screen of route "explore_info": one news item, event or holiday with its HTML page. */
+export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) {
+  const [kind] = useState(() => kindOf(title));
+  const [record, setRecord] = useState<ExploreDetail>(EMPTY_DETAIL);
+  const [animating, setAnimating] = useState(false);
+  const mounted = useMountedRef();
+
+  const toggleIndicator = (show: boolean) => setAnimating(show);
+
+  const refreshDataSource = async () => {
+    toggleIndicator(true);
+    const envelope = new RequestEnvelope();
+    envelope.body = { id };
+    try {
+      const outcome = parseExploreDetail(await postEnvelope(DETAIL_PATH[kind], envelope));
+      if (!mounted.current) return;
+      if (outcome.kind === 'ok') setRecord(outcome.value);
+      else if (outcome.kind === 'refused') showAlert(outcome.message);
+      else toastShort(outcome.message);
+    } catch (error) {
+      if (mounted.current) toastShort(failureText(error));
+    } finally {
+      if (mounted.current) toggleIndicator(false);
+    }
+  };
+
+  useOnce(() => void refreshDataSource());
+
+  const _onClickMap = () => {
+    const route = mapRouteFor(record);
+    if (route) navigator.push(route);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SmallSpinner animating={animating} />
+      <View style={styles.card}>
+        <View style={styles.top}>
+          <View style={styles.names}>
+            <Text style={TextStyles.S1C2}>{record.name}</Text>
+            {kind !== 'Holiday' ? <Text style={TextStyles.S2C2}>{record.description}</Text> : null}
+          </View>
+          {hasPosition(record) ? (
+            <Pressable onPress={_onClickMap} accessibilityRole="button" accessibilityLabel="Show map">
+              <Image source={Images.map} style={styles.mapPicture} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.lines}>{subViews(kind, record)}</View>
+        <AppWebView
+          content={{ html: pageOf(kind, record) }}
+          accessibilityLabel={`${kind} page`}
+          scalesToFit
+          style={styles.page}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg_black },
+  card: { flex: 1, margin: 10, padding: 12, backgroundColor: Theme.bg_white, borderRadius: 6 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  names: { flex: 1, marginRight: 10 },
+  mapPicture: { width: 48, height: 48, resizeMode: 'contain' },
+  lines: { marginTop: 8, marginBottom: 8 },
+  page: { flex: 1 },
+});
