@@ -44,7 +44,7 @@ export function applyTokens(
 ): void {
   const storage = AppGlobals.storage;
   if (storage) {
-    storage.save(USER_INFO, tokens.payload).catch((error: unknown) => {
+    storage.save(USER_INFO, tokens.payload, null).catch((error: unknown) => {
       console.error('Saving the user info failed:', failureText(error));
     });
   } else {
