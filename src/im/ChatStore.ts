@@ -1,0 +1,391 @@
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import type { MessageStore } from './db/MessageStore';
+import type { Contact, Conversation } from './db/records';
+import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
+import { createComprisonFunction, groupByInitial } from './rosterSections';
+import { uniqueId } from './uniqueId';
+import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
+import type {
+  ArchiveResult,
+  ChatClient,
+  IqEvent,
+  MessageEvent,
+  PresenceEvent,
+  RosterItem,
+} from './xmpp/types';
+
+export const LOGIN_ERROR_TEXT = 'Cannot authenticate, please use correct local username';
+export const LOCAL_EMPTY_TEXT = 'Local username should not be empty';
+export const REMOTE_EMPTY_TEXT = 'Remote username should not be empty';
+export const SAME_USER_TEXT = 'Local username should not be the same as remote username';
+export const NO_REMOTE_TEXT = 'No remote username is defined';
+export const NEW_MESSAGE_TEXT = 'New Message';
+/** The archive query's fixed id; its results carry it back. */
+export const ARCHIVE_QUERY_ID = 'l695utqs5g';
+export const DEFAULT_LOCAL = 'rntestuser1';
+export const DEFAULT_REMOTE = 'rntestuser2';
+const CHAT_PORT = 5222;
+
+/** The app's run state as the platform reports it ("active", "background", "inactive", …). */
+export type RunState = string;
+
+/** What an open conversation screen is handed by the store. */
+export interface ConversationListener {
+  /**
+   * A chat message from the partner. `storedByStore` false: the screen stores it (the app is in front and
+   * this conversation is open); true: the store has stored and counted it already (app in the background).
+   */
+  onMessage(message: MessageEvent & { body: string }, storedByStore: boolean): void;
+  /** An archive result that arrived while the conversation was open. */
+  onArchiveResult?(result: ArchiveResult): void;
+}
+
+export interface ChatStoreOptions {
+  client: ChatClient;
+  /** The local message store (opened once at start-up). */
+  messages: Promise<MessageStore>;
+  /** The backend's `IM_USERS` call with `ids`. */
+  lookupUsers(ids: string[]): Promise<ImUsersAnswer>;
+  /** The chat server domain. */
+  domain: string;
+  appState(): RunState;
+  /** Posts a local notification; may give its id. */
+  notify?(title: string, body: string): string | void;
+  /** Called once per stored message on phones that vibrate for it (iOS). */
+  vibrate?(): void;
+  now?(): number;
+  log?: Pick<Console, 'log' | 'warn' | 'error'>;
+}
+
+interface OpenConversation {
+  partner: string;
+  listener: ConversationListener;
+}
+
+/** Message types that carry conversation text; errors, group chat and headlines do not. */
+const CHAT_TYPES = new Set([undefined, '', 'chat', 'normal']);
+
+/** The process-wide messaging state: sign-in, incoming messages, conversation partners and roster. */
+export class ChatStore {
+  logged = false;
+  loading = false;
+  loginError: string | null = null;
+  error: unknown = null;
+  addContactSuccess = false;
+  contactList: Map<string, ImUser[]> | null = null;
+  conversationList: Contact[] = [];
+  /** Set when the local message store could not be opened (e.g. held by another browser tab). */
+  storageError: string | null = null;
+
+  /** The signed-in user's bare chat address. */
+  local = DEFAULT_LOCAL;
+  /** The partner of the conversation being shown or about to be shown. */
+  remote = DEFAULT_REMOTE;
+  lastNotificationId: string | undefined = undefined;
+
+  readonly messages: Promise<MessageStore>;
+  private readonly options: ChatStoreOptions;
+  private openConversationState: OpenConversation | null = null;
+  private rosterRequest = 0;
+  private conversationListRequest = 0;
+
+  constructor(options: ChatStoreOptions) {
+    this.options = options;
+    this.messages = options.messages;
+    makeObservable<ChatStore, 'applyConversationList'>(this, {
+      logged: observable,
+      loading: observable,
+      loginError: observable,
+      error: observableRef,
+      addContactSuccess: observable,
+      contactList: observableRef,
+      conversationList: observableRef,
+      storageError: observable,
+      unfinishedContactList: computed,
+      unfinishedConversationList: computed,
+      login: action,
+      connect: action,
+      sendMessage: action,
+      onLoginError: action,
+      onError: action,
+      onDisconnect: action,
+      onLogin: action,
+      onIq: action,
+      applyConversationList: action,
+    });
+    this.messages.catch((error: unknown) =>
+      runInAction(() => {
+        this.storageError = error instanceof Error ? error.message : String(error);
+        this.log.error('The chat history could not be opened', this.storageError);
+      }),
+    );
+
+    const { client } = options;
+    client.on('loginError', (error) => this.onLoginError(error));
+    client.on('error', (error) => this.onError(error));
+    client.on('disconnect', (reason) => this.onDisconnect(reason));
+    client.on('login', () => this.onLogin());
+    client.on('iq', (iq) => this.onIq(iq));
+    client.on('presence', (presence) => this.onPresence(presence));
+    client.on('roster', (items) => this.onRoster(items));
+    client.on('message', (message) => this.onReceive(message));
+  }
+
+  get unfinishedContactList(): Map<string, ImUser[]> | null {
+    return this.contactList;
+  }
+
+  get unfinishedConversationList(): Contact[] {
+    return this.conversationList;
+  }
+
+  private get log(): Pick<Console, 'log' | 'warn' | 'error'> {
+    return this.options.log ?? console;
+  }
+
+  private now(): number {
+    return this.options.now ? this.options.now() : Date.now();
+  }
+
+  /** A user name or bare address as a bare address on the chat domain. */
+  private address(user: string): string {
+    const trimmed = user.trim();
+    return trimmed.includes('@') ? trimmed : `${trimmed}@${this.options.domain}`;
+  }
+
+  login({ local, remote, password }: { local?: string; remote?: string; password: string }): void {
+    this.local = local ?? '';
+    this.remote = remote ?? '';
+    if (!local || local.trim() === '') {
+      this.loginError = LOCAL_EMPTY_TEXT;
+    } else if (!remote || remote.trim() === '') {
+      this.loginError = REMOTE_EMPTY_TEXT;
+    } else if (local === remote) {
+      this.loginError = SAME_USER_TEXT;
+    } else {
+      this.connect({ local, password });
+    }
+  }
+
+  connect({ local, password }: { local: string; password: string }): void {
+    const address = this.address(local);
+    // Another user's roster and partners are never shown to this one.
+    if (address !== this.local) this.contactList = null;
+    this.local = address;
+    this.loginError = null;
+    this.conversationList = [];
+    this.options.client.connect({
+      user: this.local,
+      password,
+      mechanism: 'SCRAM-SHA-1',
+      host: this.options.domain,
+      port: CHAT_PORT,
+    });
+    this.loading = true;
+    void this.refreshConversationList();
+  }
+
+  disconnect(): void {
+    this.options.client.disconnect();
+  }
+
+  /**
+   * Sends a trimmed text to `remote`. False, and nothing sent, for a text of blanks only or when no partner
+   * is set. `id` becomes the stanza's id (the id the conversation screen stored the message under).
+   */
+  sendMessage(text: string, id?: string): boolean {
+    if (this.remote.trim() === '') {
+      this.log.warn(NO_REMOTE_TEXT);
+      return false;
+    }
+    const trimmed = text.trim();
+    if (trimmed === '') return false;
+    this.error = null;
+    this.options.client.sendMessage(trimmed, this.remote, undefined, id);
+    return true;
+  }
+
+  /** Asks the user's archive for the conversation with `remote`, in the newest namespace the server knows. */
+  sendStanza(): void {
+    if (this.remote.trim() === '') this.log.warn(NO_REMOTE_TEXT);
+    const namespace = this.options.client.archiveNamespace();
+    this.options.client.sendStanza(archiveQueryXml(namespace, this.remote, ARCHIVE_QUERY_ID, uniqueId()));
+  }
+
+  addContact(address: string, name: string, groups: string[] = []): void {
+    this.options.client.addRosterEntry(address, name, groups);
+  }
+
+  onPostNotification(title: string, body: string): void {
+    try {
+      const id = this.options.notify?.(title, body);
+      if (typeof id === 'string') this.lastNotificationId = id;
+    } catch (error) {
+      this.log.error('Local notification failed', error);
+    }
+  }
+
+  createComprisonFunction<K extends string>(field: K) {
+    return createComprisonFunction(field);
+  }
+
+  /**
+   * Called by the conversation screen while it shows the conversation with `partner`: messages from exactly
+   * that address go to `listener` (see `ConversationListener`). Returns the call that ends it.
+   */
+  openConversation(partner: string, listener: ConversationListener): () => void {
+    const state = { partner: bareAddress(partner.trim()), listener };
+    this.openConversationState = state;
+    return () => {
+      if (this.openConversationState === state) this.openConversationState = null;
+    };
+  }
+
+  /** Reads the local user's partners again and assigns `conversationList`. */
+  async refreshConversationList(): Promise<void> {
+    const owner = this.local;
+    const request = ++this.conversationListRequest;
+    try {
+      const contacts = await (await this.messages).contactsOf(owner);
+      if (request === this.conversationListRequest && owner === this.local)
+        this.applyConversationList(contacts);
+    } catch (error) {
+      this.log.error('The conversation list could not be read', error);
+    }
+  }
+
+  private applyConversationList(contacts: Contact[]): void {
+    this.conversationList = contacts;
+  }
+
+  onLoginError(_error?: unknown): void {
+    this.loading = false;
+    this.loginError = LOGIN_ERROR_TEXT;
+  }
+
+  onError(error: unknown): void {
+    this.error = error;
+  }
+
+  onDisconnect(reason: string): void {
+    this.logged = false;
+    this.loginError = reason;
+  }
+
+  onLogin(): void {
+    this.log.log('LOGGED!');
+    this.loading = false;
+    this.loginError = null;
+    this.logged = true;
+  }
+
+  onPresence(presence: PresenceEvent): void {
+    this.log.log('presence', presence.from ?? '', presence.type ?? 'available');
+  }
+
+  /** Raised only by the answer to this app's own roster change or by a roster push from the server. */
+  onIq(iq: IqEvent): void {
+    if (iq.rosterResult || iq.rosterPush) this.addContactSuccess = true;
+    if (iq.result) this.openConversationState?.listener.onArchiveResult?.(iq.result);
+  }
+
+  /** The roster as sections by initial, from the backend's records of its users. */
+  async onRoster(items: RosterItem[]): Promise<void> {
+    const { domain } = this.options;
+    const ids = items.map(({ username }) =>
+      username.indexOf(domain) > 0 ? username.slice(0, username.indexOf('@')) : username,
+    );
+    const request = ++this.rosterRequest;
+    if (ids.length === 0) {
+      runInAction(() => (this.contactList = new Map()));
+      return;
+    }
+    try {
+      const answer = await this.options.lookupUsers(ids);
+      // An answer to an older roster never replaces a newer one.
+      if (request !== this.rosterRequest || !isSuccess(answer.code)) return;
+      const sections = groupByInitial(usersOf(answer.body));
+      runInAction(() => (this.contactList = sections));
+    } catch (error) {
+      this.log.error('The roster users could not be looked up', error);
+    }
+  }
+
+  /**
+   * An incoming message: the open conversation with exactly its sender takes it while the app is in front;
+   * every other chat message is stored here, once. Stanzas without text are not stored.
+   */
+  onReceive(message: MessageEvent): void {
+    if (message.result) {
+      this.openConversationState?.listener.onArchiveResult?.(message.result);
+      return;
+    }
+    const body = message.body;
+    if (body === undefined || body.trim() === '' || !CHAT_TYPES.has(message.type)) return;
+    const chat = { ...message, body };
+    const sender = bareAddress(message.from);
+    const open = this.openConversationState;
+    const isOpen = open !== null && open.partner === sender;
+    const background = this.options.appState() === 'background';
+    if (background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
+    if (isOpen && !background) {
+      open.listener.onMessage(chat, false);
+      return;
+    }
+    void this.handleMessage(chat).then((stored) => {
+      if (stored && isOpen && this.openConversationState === open) open.listener.onMessage(chat, true);
+    });
+  }
+
+  /** Stores a message, counts it on the sender's Contact (made from `IM_USERS` for a new sender). */
+  async handleMessage(message: MessageEvent & { body: string }): Promise<Conversation | null> {
+    const sender = bareAddress(message.from);
+    const owner = this.local;
+    const time = this.now();
+    let result;
+    try {
+      const store = await this.messages;
+      result = await store.storeIncoming({
+        id: message.id,
+        createdAt: time,
+        text: message.body,
+        user: sender,
+        reUser: owner,
+      });
+      if (!result.stored) return null;
+      if (!result.contact) await this.addSender(store, sender, owner, message.body, time);
+    } catch (error) {
+      this.log.error('An incoming message could not be stored', error);
+      return null;
+    }
+    this.options.vibrate?.();
+    await this.refreshConversationList();
+    return result.conversation;
+  }
+
+  private async addSender(store: MessageStore, sender: string, owner: string, text: string, time: number) {
+    let answer: ImUsersAnswer;
+    try {
+      answer = await this.options.lookupUsers([localPart(sender)]);
+    } catch (error) {
+      this.log.error('The sender could not be looked up', sender, error);
+      return;
+    }
+    if (!isSuccess(answer.code)) return;
+    const [user] = usersOf(answer.body);
+    if (!user) {
+      this.log.warn('The backend knows no user', sender);
+      return;
+    }
+    await store.addFirstMessage({
+      sid: owner,
+      rid: sender,
+      name: typeof user.name === 'string' && user.name !== '' ? user.name : localPart(sender),
+      time,
+      message: text,
+      image: typeof user.avatar === 'string' ? user.avatar : null,
+      unRead: 1,
+    });
+  }
+}

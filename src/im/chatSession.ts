@@ -1,0 +1,55 @@
+import { AppState, Platform, Vibration } from 'react-native';
+
+import { config } from '../api/settings';
+import { onSignedIn, onSignedOut } from '../app/signInEvents';
+import { postLocalNotification, subscribeLocalNotifications } from '../platform/notifications';
+import { ChatStore } from './ChatStore';
+import { openExpoSqliteDriver } from './db/expoSqliteDriver';
+import { MessageStore } from './db/MessageStore';
+import { lookupImUsers } from './imUsers';
+import { XmppClient } from './xmpp/XmppClient';
+
+/** File name of the chat history database in the app's default database folder. */
+export const CHAT_DATABASE_NAME = 'vantor-chat.db';
+
+/** The token payload member that names the parent's chat user. */
+export const CHAT_USER_CLAIM = 'im_user';
+
+function createChatStore(): ChatStore {
+  const store = new ChatStore({
+    client: new XmppClient({ service: config.chatServiceUrl }),
+    messages: openExpoSqliteDriver(CHAT_DATABASE_NAME).then((driver) => MessageStore.open(driver)),
+    lookupUsers: lookupImUsers,
+    domain: config.domain,
+    appState: () => AppState.currentState,
+    notify: (title, body) => postLocalNotification(title, body),
+    vibrate: Platform.OS === 'ios' ? () => Vibration.vibrate() : undefined,
+  });
+
+  if (Platform.OS === 'ios') {
+    subscribeLocalNotifications({
+      onReceived: (notification) => console.log('Notification Received - Foreground', notification.title),
+      onOpened: () => undefined,
+    });
+  }
+
+  // After every sign-in the parent is signed in to the chat too, with the same password. A chat problem
+  // never stops the app: it ends up in the store's `loginError` and the log.
+  onSignedIn(({ payload, password }) => {
+    const chatUser = payload[CHAT_USER_CLAIM];
+    if (typeof chatUser !== 'string' || chatUser.trim() === '') {
+      console.warn('The sign-in token names no chat user; the chat stays signed out');
+      return;
+    }
+    try {
+      store.connect({ local: chatUser, password });
+    } catch (error) {
+      console.error('Chat sign-in failed', String(error));
+    }
+  });
+  onSignedOut(() => store.disconnect());
+  return store;
+}
+
+/** The one chat store of the process, created when this module is first loaded. */
+export const chatStore: ChatStore = createChatStore();

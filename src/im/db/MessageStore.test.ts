@@ -1,0 +1,244 @@
+import { holdDatabaseElsewhere } from '../../../tests/support/expoSqliteOnBetterSqlite';
+import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
+import { DATABASE_IN_USE_TEXT, openExpoSqliteDriver } from './expoSqliteDriver';
+import { MessageStore } from './MessageStore';
+import type { SqlDriver } from './SqlDriver';
+
+const PARENT = 'parent_1@localhost';
+const OTHER_PARENT = 'parent_2@localhost';
+const TEACHER = 'teacher_1@localhost';
+const OTHER_TEACHER = 'teacher_2@localhost';
+
+let databaseCount = 0;
+const drivers: [string, () => Promise<SqlDriver>][] = [
+  ['expo-sqlite driver', () => openExpoSqliteDriver(`message-store-${++databaseCount}.db`)],
+  ['better-sqlite3 driver', async () => openBetterSqliteDriver()],
+];
+
+describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
+  let store: MessageStore;
+  beforeEach(async () => {
+    store = await MessageStore.open(await openDriver());
+  });
+
+  describe('history pages', () => {
+    /** 25 messages between the parent and the teacher (both directions), with other conversations between. */
+    async function seedConversation() {
+      for (let i = 0; i < 25; i++) {
+        const fromParent = i % 2 === 0;
+        await store.storeMessage({
+          id: `m${i}`,
+          createdAt: 1000 + i,
+          text: `text ${i}`,
+          user: fromParent ? PARENT : TEACHER,
+          reUser: fromParent ? TEACHER : PARENT,
+        });
+        await store.storeMessage({ createdAt: 1000 + i, text: 'noise', user: OTHER_TEACHER, reUser: PARENT });
+        await store.storeMessage({ createdAt: 1000 + i, text: 'noise', user: TEACHER, reUser: OTHER_PARENT });
+      }
+    }
+
+    test('the newest 20 come first, newest first; the next page holds the other 5; then nothing', async () => {
+      await seedConversation();
+      const first = await store.historyPage(PARENT, TEACHER);
+      expect(first.map((m) => m._id)).toEqual(Array.from({ length: 20 }, (_, k) => `m${24 - k}`));
+      expect(first[0]).toEqual({
+        _id: 'm24',
+        createdAt: 1024,
+        text: 'text 24',
+        user: { _id: PARENT },
+        reUser: { _id: TEACHER },
+      });
+      const oldest = first[first.length - 1];
+      const second = await store.historyPage(PARENT, TEACHER, {
+        createdAt: oldest.createdAt,
+        id: oldest._id,
+      });
+      expect(second.map((m) => m._id)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
+      const last = second[second.length - 1];
+      expect(await store.historyPage(PARENT, TEACHER, { createdAt: last.createdAt, id: last._id })).toEqual(
+        [],
+      );
+      // Either side may ask: the conversation is the same.
+      expect((await store.historyPage(TEACHER, PARENT)).map((m) => m._id)).toEqual(first.map((m) => m._id));
+    });
+
+    test('messages of the same millisecond are split across pages without loss; a time cursor stops before it', async () => {
+      for (let i = 0; i < 30; i++) {
+        await store.storeMessage({
+          id: `same${i}`,
+          createdAt: 5000,
+          text: `${i}`,
+          user: TEACHER,
+          reUser: PARENT,
+        });
+      }
+      const first = await store.historyPage(PARENT, TEACHER);
+      const second = await store.historyPage(PARENT, TEACHER, { createdAt: 5000, id: first[19]._id });
+      expect(new Set([...first, ...second].map((m) => m._id)).size).toBe(30);
+      expect(await store.historyPage(PARENT, TEACHER, { createdAt: 5000 })).toEqual([]);
+      expect(await store.historyPage(PARENT, TEACHER, { createdAt: 5001 })).toHaveLength(20);
+    });
+
+    test('a page is read through the index, newest first, without sorting or scanning', async () => {
+      await seedConversation();
+      const plan = await store.driver.all<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT seq, id FROM conversation WHERE pair = ? AND (createdAt, seq) < (?, ?)
+         ORDER BY createdAt DESC, seq DESC LIMIT ?`,
+        ['a\nb', 1, 1, 20],
+      );
+      const text = plan.map((row) => row.detail).join(' | ');
+      expect(text).toMatch(/SEARCH conversation USING (COVERING )?INDEX conversation_page/);
+      expect(text).not.toMatch(/TEMP B-TREE|SCAN conversation/);
+    });
+
+    test('a message without text is kept and read back with text null', async () => {
+      await store.storeMessage({ id: 'empty', createdAt: 1, text: null, user: TEACHER, reUser: PARENT });
+      expect(await store.historyPage(PARENT, TEACHER)).toEqual([
+        { _id: 'empty', createdAt: 1, text: null, user: { _id: TEACHER }, reUser: { _id: PARENT } },
+      ]);
+    });
+  });
+
+  describe('message ids', () => {
+    test('received messages without ids get distinct ids; the same stanza id from the same sender is stored once', async () => {
+      const a = await store.storeIncoming({ createdAt: 1, text: 'one', user: TEACHER, reUser: PARENT });
+      const b = await store.storeIncoming({ createdAt: 1, text: 'two', user: TEACHER, reUser: PARENT });
+      expect(a.conversation._id).not.toEqual(b.conversation._id);
+
+      await store.addFirstMessage({
+        sid: PARENT,
+        rid: TEACHER,
+        name: 'T',
+        time: 1,
+        message: 'two',
+        image: null,
+        unRead: 1,
+      });
+      const first = await store.storeIncoming({
+        id: 'x1',
+        createdAt: 2,
+        text: 'hello',
+        user: TEACHER,
+        reUser: PARENT,
+      });
+      const again = await store.storeIncoming({
+        id: 'x1',
+        createdAt: 3,
+        text: 'hello',
+        user: TEACHER,
+        reUser: PARENT,
+      });
+      expect([first.stored, again.stored]).toEqual([true, false]);
+      expect((await store.contactOf(PARENT, TEACHER))?.unRead).toBe(2);
+      expect(await store.historyPage(PARENT, TEACHER)).toHaveLength(3);
+    });
+
+    test('another sender that uses the same stanza id keeps its message under an id of its own', async () => {
+      await store.storeIncoming({
+        id: '1',
+        createdAt: 1,
+        text: 'from teacher 1',
+        user: TEACHER,
+        reUser: PARENT,
+      });
+      const other = await store.storeIncoming({
+        id: '1',
+        createdAt: 2,
+        text: 'from teacher 2',
+        user: OTHER_TEACHER,
+        reUser: PARENT,
+      });
+      expect(other.stored).toBe(true);
+      expect(other.conversation._id).not.toBe('1');
+      expect((await store.historyPage(PARENT, OTHER_TEACHER)).map((m) => m.text)).toEqual(['from teacher 2']);
+    });
+  });
+
+  describe('contacts', () => {
+    const row = (sid: string, name: string) => ({
+      sid,
+      rid: TEACHER,
+      name,
+      time: 10,
+      message: 'hi',
+      image: 'http://pic/t.png',
+      unRead: 1,
+    });
+
+    test('two parents on one device each keep their own row of the same teacher and read only their own', async () => {
+      await store.addFirstMessage(row(PARENT, 'Teacher'));
+      await store.addFirstMessage(row(OTHER_PARENT, 'Teacher'));
+      await store.storeIncoming({ createdAt: 20, text: 'only for parent 1', user: TEACHER, reUser: PARENT });
+
+      expect(await store.contactsOf(PARENT)).toEqual([
+        { ...row(PARENT, 'Teacher'), time: 20, message: 'only for parent 1', unRead: 2 },
+      ]);
+      expect(await store.contactsOf(OTHER_PARENT)).toEqual([row(OTHER_PARENT, 'Teacher')]);
+      expect(await store.contactsOf('parent_3@localhost')).toEqual([]);
+    });
+
+    test('updates keep name, picture and owner; clearing an unread count of 0 changes nothing', async () => {
+      await store.addFirstMessage(row(PARENT, 'Teacher'));
+      await store.recordLastMessage({
+        sid: PARENT,
+        rid: TEACHER,
+        text: 'sent',
+        time: 30,
+        name: 'ignored',
+        image: null,
+      });
+      expect(await store.contactOf(PARENT, TEACHER)).toEqual({
+        ...row(PARENT, 'Teacher'),
+        time: 30,
+        message: 'sent',
+        unRead: 0,
+      });
+      expect(await store.clearUnread(PARENT, TEACHER, 40)).toBe(false);
+      expect((await store.contactOf(PARENT, TEACHER))?.time).toBe(30);
+    });
+
+    test('partners are listed by time, oldest first; a second first message adds to the count', async () => {
+      await store.addFirstMessage({ ...row(PARENT, 'B'), rid: OTHER_TEACHER, time: 50 });
+      await store.addFirstMessage({ ...row(PARENT, 'A'), time: 40 });
+      await store.addFirstMessage({ ...row(PARENT, 'A'), time: 60, message: 'later' });
+      expect((await store.contactsOf(PARENT)).map((c) => [c.name, c.unRead, c.message])).toEqual([
+        ['B', 1, 'hi'],
+        ['A', 2, 'later'],
+      ]);
+      expect(await store.clearUnread(PARENT, TEACHER, 70)).toBe(true);
+      expect((await store.contactOf(PARENT, TEACHER))?.unRead).toBe(0);
+    });
+
+    test('a failed write leaves nothing behind', async () => {
+      await expect(
+        store.addFirstMessage({ ...row(PARENT, 'x'), name: null as unknown as string }),
+      ).rejects.toThrow();
+      expect(await store.contactsOf(PARENT)).toEqual([]);
+    });
+  });
+});
+
+describe('the app database', () => {
+  test('reopening shows the same contacts and history', async () => {
+    const first = await MessageStore.open(await openExpoSqliteDriver('persisted.db'));
+    await first.storeMessage({ id: 'kept', createdAt: 1, text: 'still here', user: TEACHER, reUser: PARENT });
+    await first.recordLastMessage({
+      sid: PARENT,
+      rid: TEACHER,
+      text: 'still here',
+      time: 1,
+      name: 'T',
+      image: null,
+    });
+    const again = await MessageStore.open(await openExpoSqliteDriver('persisted.db'));
+    expect((await again.historyPage(PARENT, TEACHER)).map((m) => m._id)).toEqual(['kept']);
+    expect(await again.contactsOf(PARENT)).toHaveLength(1);
+  });
+
+  test('a database held by another browser tab fails with a text the user can act on', async () => {
+    holdDatabaseElsewhere('held.db');
+    await expect(openExpoSqliteDriver('held.db')).rejects.toThrow(DATABASE_IN_USE_TEXT);
+    holdDatabaseElsewhere('held.db', false);
+  });
+});

@@ -1,0 +1,1 @@
+export { createWebSocketEntity as createEntity } from './websocketEntity';
