@@ -91,7 +91,12 @@ function ExploreCard({ kind, item, onPress }: { kind: ExploreKind; item: Explore
       accessibilityRole="button"
       accessibilityLabel={item.name || kind}
     >
-      <Image source={pictureOf(kind, item.image, AppGlobals.zenkaToken)} style={styles.picture} />
+      <Image
+        source={pictureOf(kind, item.image, AppGlobals.zenkaToken)}
+        style={styles.picture}
+        accessibilityRole="image"
+        accessibilityLabel={`${item.name || kind} picture`}
+      />
       <View style={styles.texts}>
         <Text style={TextStyles.S1C2} numberOfLines={1}>
           {item.name}

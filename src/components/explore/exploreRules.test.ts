@@ -1,0 +1,85 @@
+import { UNREADABLE_TEXT } from '../../api/client';
+import { DEFAULT_PICTURE, kindOf } from './exploreKinds';
+import { isExploreSuccess, parseExploreDetail, parseExploreList, parseOverview } from './parseExplore';
+import { pictureOf } from './pictureUrl';
+import { staticMapUrl } from './staticMapUrl';
+
+describe('explore answers', () => {
+  test.each<[unknown, boolean]>([
+    [200, true],
+    ['200', true],
+    [201, false],
+    ['ok', false],
+    [undefined, false],
+  ])('code %p is a success: %p', (code, success) => {
+    expect(isExploreSuccess(code)).toBe(success);
+  });
+
+  test('a list with code "200" lists its records; a refused one alerts its message', () => {
+    expect(parseExploreList({ code: '200', body: [{ id: 1, name: 'Fair' }, 7] })).toMatchObject({
+      kind: 'ok',
+      value: [{ id: 1, name: 'Fair', created_time: '' }],
+    });
+    expect(parseExploreList({ code: 500, message: 'Try later' })).toEqual({
+      kind: 'refused',
+      message: 'Try later',
+    });
+    expect(parseExploreList({ code: 200, body: { id: 1 } })).toEqual({
+      kind: 'unreadable',
+      message: UNREADABLE_TEXT,
+    });
+    expect(parseExploreDetail({ code: 200, body: 'x' })).toEqual({
+      kind: 'unreadable',
+      message: UNREADABLE_TEXT,
+    });
+    expect(parseExploreDetail({ code: 404, msg: 'Gone' })).toEqual({ kind: 'refused', message: 'Gone' });
+  });
+
+  test('the overview keeps texts; a missing or malformed list is empty', () => {
+    expect(parseOverview({ body: { holidays: ['New Year', 2024, { x: 1 }], events: 'Fair' } })).toEqual({
+      holidays: ['New Year', '2024'],
+      events: [],
+      news: [],
+    });
+    expect(parseOverview({})).toEqual({ holidays: [], events: [], news: [] });
+  });
+
+  test.each([
+    ['News', 'News'],
+    ['Event', 'Event'],
+    ['Holiday', 'Holiday'],
+    ['anything', 'Holiday'],
+    [undefined, 'Holiday'],
+  ])('kind %p is %p', (text, kind) => {
+    expect(kindOf(text)).toBe(kind);
+  });
+});
+
+describe('picture rule', () => {
+  test.each(['News', 'Event', 'Holiday'] as const)(
+    '%s with an address asks for the small version with the token',
+    (kind) => {
+      expect(pictureOf(kind, 'http://h/file/9', 'T0K')).toEqual({ uri: 'http://h/file/9?token=T0K&thumb=1' });
+    },
+  );
+
+  test.each(['News', 'Event', 'Holiday'] as const)(
+    '%s without an address shows the default picture',
+    (kind) => {
+      for (const image of ['', undefined, null, 42])
+        expect(pictureOf(kind, image, 'T0K')).toBe(DEFAULT_PICTURE[kind]);
+    },
+  );
+});
+
+describe('static map', () => {
+  const query =
+    '/maps/api/staticmap?zoom=13&size=480x800&maptype=roadmap&markers=color:blue%7Clabel:S%7C1.3,103.8&key=K39';
+
+  test.each(['https://maps.example', 'https://maps.example/', 'https://maps.example/maps/api/staticmap'])(
+    'base %p gives the one map path with the position and key',
+    (base) => {
+      expect(staticMapUrl(1.3, 103.8, base, 'K39')).toBe('https://maps.example' + query);
+    },
+  );
+});

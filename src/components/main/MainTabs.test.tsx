@@ -1,0 +1,94 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useImperativeHandle } from 'react';
+import { Text } from 'react-native';
+
+import { Uri } from '../../api/Uri';
+import { Images } from '../common/images';
+import { AnswerServer } from '../testing/answerServer';
+import { recordingNavigator } from '../testing/fakeNavigator';
+import { DrawerHandleContext } from './drawerHandle';
+import MainFrame from './MainFrame';
+import { MainTabs } from './MainTabs';
+import { CHAT_TAB, type MainTab, type TabContentProps } from './tabList';
+
+const onRightPress = jest.fn();
+let created: string[] = [];
+
+function content(name: string) {
+  return function Content({ ref, route }: TabContentProps & { route?: string }) {
+    created.push(name);
+    useImperativeHandle(ref, () => ({ onRightPress: name === CHAT_TAB ? onRightPress : undefined }));
+    return <Text>{`${name} content ${route ?? ''}`}</Text>;
+  };
+}
+
+const tab = (name: string): MainTab => ({
+  name,
+  title: name,
+  content: content(name),
+  icon: Images.session,
+  selectedIcon: Images.sessionSelected,
+});
+
+beforeEach(() => {
+  created = [];
+  onRightPress.mockClear();
+});
+
+describe('MainTabs', () => {
+  test('starts on the first tab with no right button; a tab press switches title and content', async () => {
+    const open = jest.fn();
+    await render(
+      <DrawerHandleContext.Provider value={{ open, close: () => {} }}>
+        <MainTabs
+          navigator={recordingNavigator()}
+          route="main"
+          tabs={[tab('Session'), tab('Calendar'), tab('Highlight')]}
+        />
+      </DrawerHandleContext.Provider>,
+    );
+    expect(screen.getByRole('header').props.children).toBe('Session');
+    expect(screen.getByText('Session content main')).toBeTruthy(); // the frame's inputs, unchanged
+    expect(screen.queryByLabelText(/action$/)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Session'));
+    expect(created).toEqual(['Session']); // pressing the selected tab changes nothing
+    await fireEvent.press(screen.getByLabelText('Highlight'));
+    expect(screen.getByRole('header').props.children).toBe('Highlight');
+    expect(screen.getByText('Highlight content main')).toBeTruthy();
+    expect(screen.queryByLabelText(/action$/)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('a "Chat" tab shows the right button, which calls its content', async () => {
+    const chat = { ...tab(CHAT_TAB), rightBtn: Images.menu };
+    await render(<MainTabs navigator={recordingNavigator()} tabs={[tab('Session'), chat]} />);
+    await fireEvent.press(screen.getByLabelText('Chat'));
+    expect(screen.getByRole('header').props.children).toBe('Chat');
+    await fireEvent.press(screen.getByLabelText('Chat action'));
+    expect(onRightPress).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByLabelText('Session'));
+    expect(screen.queryByLabelText('Chat action')).toBeNull();
+  });
+});
+
+describe('MainFrame', () => {
+  test('draws the main bar titled "Session" and the three tabs in their order', async () => {
+    const server = new AnswerServer().answer(Uri.SESSION_LIST, {
+      json: { body: { sessions: [{ id: 1, name: 'Piano' }] } },
+    });
+    await server.start();
+    try {
+      await render(<MainFrame navigator={recordingNavigator()} />);
+      expect(screen.getByRole('header').props.children).toBe('Session');
+      expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+        'Session',
+        'Calendar',
+        'Highlight',
+      ]);
+      expect(await screen.findByText('Piano')).toBeTruthy();
+    } finally {
+      await server.stop();
+    }
+  });
+});
