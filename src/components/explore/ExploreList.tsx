@@ -14,7 +14,7 @@ import { kindOf, kindParams, LIST_PATH, type ExploreKind } from './exploreKinds'
 import { parseExploreList, type ExploreItem } from './parseExplore';
 import { pictureOf } from './pictureUrl';
 
-export type ExploreListProps = ScreenProps<{ data?: string }>;
+export type ExploreListProps = ScreenProps<{ data?: string; title?: string }>;
 
 interface ExploreListState {
   rows: readonly ExploreItem[];
