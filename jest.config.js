@@ -17,6 +17,7 @@ const esm = [
   '@xmpp',
   'ltx',
   'saslmechanisms',
+  'jose',
 ];
 
 module.exports = {

@@ -1,0 +1,107 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
+
+import { noChatAccounts, syncDemoChatAccounts, type ChatAccountSync } from './chatAccounts';
+import type { BackendContext } from './context';
+import { createFaultTable, installFaults, type FaultControl } from './faults';
+import { installErrorHandler } from './http/errors';
+import { ROUTES } from './routes';
+import { MAX_UPLOAD_BYTES } from './routes/files';
+import { installWebApp } from './routes/web';
+import { createTokenService, loadSigningKey } from './security/tokens';
+import { openDatabase } from './storage/database';
+import { FileStore } from './storage/files';
+import { seedIfEmpty } from './storage/seed';
+
+export type { ChatAccountSync } from './chatAccounts';
+export type { Fault, FaultControl, FaultMode } from './faults';
+
+export const DEFAULT_DEMO_PASSWORD = 'vantor123';
+
+export interface BackendOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Database, files and the generated signing key live here (created when missing). */
+  dataDir: string;
+  /** The exported web app, served at "/". */
+  webRoot?: string;
+  /** Chat accounts kept in step with the identity service; none when absent. */
+  chat?: ChatAccountSync;
+  /** HS256 key text (≥ 32 characters); when absent a random key is generated and kept in dataDir. */
+  jwtKey?: string;
+  /** The seeded accounts' password. */
+  demoPassword?: string;
+  /** Offers the fault table at /__faults (default true; this backend is for development only). */
+  allowFaults?: boolean;
+  /** Origin used in picture links instead of the one each request came in on. */
+  publicOrigin?: string;
+  accessTokenSeconds?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface Backend {
+  url: string;
+  faults: FaultControl;
+  close(): Promise<void>;
+}
+
+/** Starts the development backend: the centre's API, identity service, file server and web app. */
+export async function startBackend(opts: BackendOptions): Promise<Backend> {
+  mkdirSync(opts.dataDir, { recursive: true });
+  const db = openDatabase(opts.dataDir);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
+  try {
+    const files = new FileStore(db, join(opts.dataDir, 'files'));
+    const tokens = createTokenService(loadSigningKey(opts.dataDir, opts.jwtKey), opts.accessTokenSeconds);
+    const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+    const chat = opts.chat ?? noChatAccounts;
+    const ctx: BackendContext = {
+      db,
+      files,
+      tokens,
+      chat,
+      chatSynced: new Set(),
+      log: app.log,
+      publicOrigin: opts.publicOrigin,
+    };
+
+    if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');
+    await syncDemoChatAccounts(db, chat, demoPassword, ctx.chatSynced, app.log);
+
+    await app.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+    });
+    installErrorHandler(app);
+    const faults = createFaultTable();
+    installFaults(app, faults, opts.allowFaults ?? true);
+    for (const register of ROUTES) register(app, ctx);
+    installWebApp(app, opts.webRoot);
+
+    const host = opts.host ?? '127.0.0.1';
+    await app.listen({ host, port: opts.port });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('The backend has no TCP address.');
+    const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return {
+      url: `http://${shownHost}:${address.port}`,
+      faults: { set: faults.set, clear: faults.clear, list: faults.list },
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw error;
+  }
+}

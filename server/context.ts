@@ -1,0 +1,37 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
+import type { ChatAccountSync } from './chatAccounts';
+import { requestOrigin } from './http/origin';
+import type { TokenService } from './security/tokens';
+import type { Db } from './storage/database';
+import type { FileStore } from './storage/files';
+
+/** Everything a route needs, created once by `startBackend`. */
+export interface BackendContext {
+  db: Db;
+  files: FileStore;
+  tokens: TokenService;
+  chat: ChatAccountSync;
+  /** Chat accounts whose password was handed to the chat server since this process started. */
+  chatSynced: Set<string>;
+  log: FastifyBaseLogger;
+  publicOrigin?: string;
+}
+
+export const API_BASE = '/vantor-backend-sg';
+
+/** Absolute links to files, built for the origin the client used. */
+export interface Links {
+  /** A file of the file server; the app adds "?token=…". */
+  file(id: string | null | undefined): string;
+  /** A public picture (a parent's or teacher's avatar); no token needed. */
+  avatar(id: string | null | undefined): string;
+}
+
+export function linksFor(ctx: BackendContext, request: FastifyRequest): Links {
+  const origin = requestOrigin(request, ctx.publicOrigin);
+  return {
+    file: (id) => (id ? `${origin}/file/${id}` : ''),
+    avatar: (id) => (id ? `${origin}/avatars/${id}` : ''),
+  };
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD, startBackend } from './app';
+import type { ChatAccountSync } from './chatAccounts';
+import { prosodyAccounts } from './prosodyAccounts';
+
+/**
+ * Starts the development backend. Settings (environment): BACKEND_HOST (127.0.0.1), BACKEND_PORT
+ * (8787), BACKEND_DATA (.dev/backend), WEB_ROOT (dist), DEMO_PASSWORD, JWT_KEY, CHAT_CONFIG (the
+ * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), PUBLIC_ORIGIN,
+ * BACKEND_FAULTS (0 turns /__faults off), LOG_LEVEL (info).
+ */
+async function main(): Promise<void> {
+  const env = process.env;
+  let chat: ChatAccountSync | undefined;
+  if (env.CHAT_CONFIG) {
+    chat = prosodyAccounts({ configFile: resolve(env.CHAT_CONFIG), domain: env.CHAT_DOMAIN || 'localhost' });
+  } else {
+    console.log('CHAT_CONFIG is not set: chat accounts are not synchronised.');
+  }
+  const port = Number(env.BACKEND_PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`BACKEND_PORT is no port: ${env.BACKEND_PORT}`);
+  const backend = await startBackend({
+    host: env.BACKEND_HOST || '127.0.0.1',
+    port,
+    dataDir: resolve(env.BACKEND_DATA || '.dev/backend'),
+    webRoot: resolve(env.WEB_ROOT || 'dist'),
+    chat,
+    jwtKey: env.JWT_KEY || undefined,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    allowFaults: env.BACKEND_FAULTS !== '0',
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    logger: { level: env.LOG_LEVEL || 'info' },
+  });
+  // One line the dev-stack script and tests wait for.
+  console.log(`backend listening at ${backend.url}`);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    backend.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('closing the backend failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('the backend could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { BackendContext } from '../context';
+import { ApiError } from '../http/ApiError';
+import { publicEnvelopeRoute } from '../http/envelope';
+import { text } from '../http/fields';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { findParent, findParentByLogin } from '../storage/accounts';
+import { checkNewPassword, issueTokens, syncChatPassword } from './signIn';
+
+const INVALID_CODE = 'The account or the activation code is not valid.';
+export const MAX_CODE_ATTEMPTS = 5;
+
+interface CodeRow {
+  code_hash: string;
+  failed_attempts: number;
+}
+
+/**
+ * Activation of a new account: body {name (phone or e-mail), code}, secure {password}. On success
+ * the parent's password is set and the answer carries the tokens as a login does:
+ * {code: 200, body: {access_token, refresh_token}}.
+ */
+export function activationRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  publicEnvelopeRoute(app, ctx, {
+    path: '/active',
+    async handle({ body, secure, links }) {
+      const login = text(body, 'name', { max: 200 });
+      const code = text(body, 'code', { max: 50 }).trim();
+      const password = text(secure, 'password', { max: 1000 });
+      const found = findParentByLogin(ctx.db, login);
+      if (found?.activated === 1)
+        throw new ApiError(409, 'This account is already activated. Please sign in.');
+      const row =
+        found &&
+        (ctx.db
+          .prepare('SELECT code_hash, failed_attempts FROM activation_codes WHERE parent_id = ?')
+          .get(found.id) as CodeRow | undefined);
+      if (!found || !row) throw new ApiError(400, INVALID_CODE);
+      if (row.failed_attempts >= MAX_CODE_ATTEMPTS) {
+        throw new ApiError(429, 'Too many wrong codes. Please ask the centre for a new activation code.');
+      }
+      if (!(await verifyPassword(code, row.code_hash))) {
+        ctx.db
+          .prepare('UPDATE activation_codes SET failed_attempts = failed_attempts + 1 WHERE parent_id = ?')
+          .run(found.id);
+        throw new ApiError(400, INVALID_CODE);
+      }
+      checkNewPassword(password, 'password');
+      const hash = await hashPassword(password);
+      await syncChatPassword(ctx, found, password, true);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE parents SET password_hash = ?, activated = 1 WHERE id = ?')
+          .run(hash, found.id);
+        ctx.db.prepare('DELETE FROM activation_codes WHERE parent_id = ?').run(found.id);
+      })();
+      const parent = findParent(ctx.db, found.id);
+      if (!parent) throw new ApiError(500, 'The account could not be read back.');
+      return { body: await issueTokens(ctx, parent, links), message: 'The user has been activated.' };
+    },
+  });
+}

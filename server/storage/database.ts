@@ -1,0 +1,146 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS parents (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  password_version INTEGER NOT NULL DEFAULT 0,
+  activated INTEGER NOT NULL DEFAULT 1,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  name TEXT NOT NULL,
+  code TEXT NOT NULL,
+  avatar_file TEXT,
+  street_address TEXT NOT NULL DEFAULT '',
+  block_number TEXT NOT NULL DEFAULT '',
+  postal_code TEXT NOT NULL DEFAULT '',
+  alt_contact_person TEXT NOT NULL DEFAULT '',
+  alt_contact_number TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS activation_codes (
+  parent_id INTEGER PRIMARY KEY REFERENCES parents(id),
+  code_hash TEXT NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS teachers (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  avatar_file TEXT
+);
+
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL REFERENCES parents(id),
+  name TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  birthday TEXT NOT NULL,
+  code TEXT NOT NULL,
+  avatar_file TEXT
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  name TEXT NOT NULL,
+  class_name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  description TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  month_offset INTEGER,
+  day INTEGER NOT NULL,
+  start_minute INTEGER NOT NULL,
+  end_minute INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_student ON sessions(student_id);
+CREATE INDEX IF NOT EXISTS sessions_teacher ON sessions(teacher_id);
+
+-- News, events and holidays. image_mode: 'file' (image_file), 'empty' (the empty text), 'absent'.
+CREATE TABLE IF NOT EXISTS explore_items (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('news', 'event', 'holiday')),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  content TEXT NOT NULL,
+  image_mode TEXT NOT NULL CHECK (image_mode IN ('file', 'empty', 'absent')),
+  image_file TEXT,
+  address TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  month_offset INTEGER,
+  day INTEGER NOT NULL,
+  span_days INTEGER NOT NULL DEFAULT 1,
+  start_minute INTEGER NOT NULL,
+  end_minute INTEGER NOT NULL
+);
+
+-- Other calendar entries: teacher_id null = on every parent's calendar, else a teacher's schedule.
+CREATE TABLE IF NOT EXISTS agenda_items (
+  id INTEGER PRIMARY KEY,
+  teacher_id INTEGER REFERENCES teachers(id),
+  type TEXT NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  month_offset INTEGER,
+  day INTEGER NOT NULL,
+  start_minute INTEGER NOT NULL,
+  end_minute INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  public INTEGER NOT NULL DEFAULT 0,
+  has_thumb INTEGER NOT NULL DEFAULT 0,
+  shared_with TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL REFERENCES parents(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when missing) the backend's database under `dataDir`. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'backend.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
