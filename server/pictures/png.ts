@@ -11,21 +11,26 @@ export class Raster {
     this.pixels = Buffer.alloc(width * height * 4);
   }
 
-  setPixel(x: number, y: number, [r, g, b, a = 255]: Rgba): void {
+  setPixel(x: number, y: number, colour: Rgba): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 4;
+    this.blend((y * this.width + x) * 4, colour);
+  }
+
+  private blend(i: number, colour: Rgba): void {
+    const a = colour[3] ?? 255;
+    const p = this.pixels;
     if (a === 255) {
-      this.pixels[i] = r;
-      this.pixels[i + 1] = g;
-      this.pixels[i + 2] = b;
-      this.pixels[i + 3] = 255;
+      p[i] = colour[0];
+      p[i + 1] = colour[1];
+      p[i + 2] = colour[2];
+      p[i + 3] = 255;
       return;
     }
     const keep = 255 - a;
-    this.pixels[i] = Math.round((r * a + this.pixels[i] * keep) / 255);
-    this.pixels[i + 1] = Math.round((g * a + this.pixels[i + 1] * keep) / 255);
-    this.pixels[i + 2] = Math.round((b * a + this.pixels[i + 2] * keep) / 255);
-    this.pixels[i + 3] = Math.max(this.pixels[i + 3], a);
+    p[i] = (colour[0] * a + p[i] * keep) / 255;
+    p[i + 1] = (colour[1] * a + p[i + 1] * keep) / 255;
+    p[i + 2] = (colour[2] * a + p[i + 2] * keep) / 255;
+    p[i + 3] = Math.max(p[i + 3], a);
   }
 
   fillRect(x0: number, y0: number, w: number, h: number, colour: Rgba): this {
@@ -33,7 +38,10 @@ export class Raster {
     const ys = Math.max(0, Math.floor(y0));
     const xe = Math.min(this.width, Math.ceil(x0 + w));
     const ye = Math.min(this.height, Math.ceil(y0 + h));
-    for (let y = ys; y < ye; y++) for (let x = xs; x < xe; x++) this.setPixel(x, y, colour);
+    for (let y = ys; y < ye; y++) {
+      for (let i = (y * this.width + xs) * 4, end = (y * this.width + xe) * 4; i < end; i += 4)
+        this.blend(i, colour);
+    }
     return this;
   }
 
@@ -112,7 +120,7 @@ const CRC_TABLE = (() => {
 
 function crc32(data: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -138,7 +146,7 @@ export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
