@@ -29,7 +29,7 @@ const pngWidth = (data: Buffer) => data.readUInt32BE(16);
 
 async function upload(data: Buffer, auth?: string) {
   const form = new FormData();
-  form.append('file', new Blob([data]), '/storage/emulated/0/DCIM/../../photo.png');
+  form.append('file', new Blob([new Uint8Array(data)]), '/storage/emulated/0/DCIM/../../photo.png');
   form.append('shared-with', '1');
   const response = await fetch(backend.url + '/file/', {
     method: 'POST',

@@ -1,0 +1,53 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
+
+export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Flags for a fake camera (and, with a .y4m file, a given video such as a QR code). */
+export function fakeCameraFlags(videoFile?: string): string[] {
+  const flags = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  return videoFile ? [...flags, `--use-file-for-fake-video-capture=${videoFile}`] : flags;
+}
+
+/** The chromium on PATH (or CHROMIUM_PATH). */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium is not on PATH (Debian: apt-get install chromium), or set CHROMIUM_PATH');
+  }
+}
+
+/** Headless chromium through playwright-core; `args` are added to the standard flags. */
+export function launchBrowser(
+  options: { args?: string[] } & Omit<LaunchOptions, 'args'> = {},
+): Promise<Browser> {
+  const { args = [], ...rest } = options;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    ...rest,
+    args: [...CHROMIUM_FLAGS, ...args],
+  });
+}
+
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

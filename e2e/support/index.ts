@@ -1,0 +1,9 @@
+export { DEMO, startStack, type Stack, type StackChat } from './stack';
+export {
+  ARTIFACTS,
+  CHROMIUM_FLAGS,
+  chromiumPath,
+  fakeCameraFlags,
+  launchBrowser,
+  screenshot,
+} from './browser';

@@ -1,0 +1,124 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { startBackend, type FaultControl } from '../../server/app';
+import { prosodyAccounts } from '../../server/prosodyAccounts';
+
+const run = promisify(execFile);
+export const ROOT = resolve(__dirname, '..', '..');
+const CHAT_SCRIPT = join(ROOT, 'scripts', 'chat-server.mjs');
+
+/** The seeded accounts (see server/storage/seedContent.ts). */
+export const DEMO = {
+  phone: '91234567',
+  email: 'parent@vantor.test',
+  password: process.env.DEMO_PASSWORD || 'vantor123',
+  chatUser: 'parent_1',
+  secondParent: { phone: '92345678', email: 'second.parent@vantor.test', chatUser: 'parent_2' },
+  pending: { phone: '98765432', email: 'new.parent@vantor.test', code: '123456', chatUser: 'parent_3' },
+  teachers: ['teacher_1', 'teacher_2', 'teacher_3'],
+} as const;
+
+/** The chat server of a stack. The web build talks to ws://127.0.0.1:5280, so the default ports are used. */
+export interface StackChat {
+  domain: string;
+  c2sPort: number;
+  wsUrl: string;
+  /** The self-signed certificate (PEM file) a Node XMPP client has to trust. */
+  certFile: string;
+  configFile: string;
+  /** Creates a chat account or sets its password. */
+  register(user: string, password: string): Promise<void>;
+}
+
+export interface Stack {
+  /** The app and the backend, one origin: "http://127.0.0.1:PORT". */
+  url: string;
+  /** The backend's fault table (the same one /__faults serves). */
+  faults: FaultControl;
+  chat?: StackChat;
+  close(): Promise<void>;
+}
+
+const CHAT_PORTS = { c2sPort: 5222, httpPort: 5280, httpsPort: 5281 };
+
+function chatScript(...args: string[]) {
+  return run(process.execPath, [CHAT_SCRIPT, ...args], { timeout: 90_000 });
+}
+
+async function startChat(dataDir: string): Promise<StackChat> {
+  const ports = CHAT_PORTS;
+  try {
+    await chatScript(
+      'start',
+      '--data',
+      dataDir,
+      '--c2s',
+      `${ports.c2sPort}`,
+      '--http',
+      `${ports.httpPort}`,
+      '--https',
+      `${ports.httpsPort}`,
+    );
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `the chat server for the journeys could not start (is \`npm start\` running on ports 5222/5280?): ${text}`,
+    );
+  }
+  const configFile = join(dataDir, 'prosody.cfg.lua');
+  const accounts = prosodyAccounts({ configFile, domain: 'localhost' });
+  return {
+    domain: 'localhost',
+    c2sPort: ports.c2sPort,
+    wsUrl: `ws://127.0.0.1:${ports.httpPort}/xmpp-websocket`,
+    certFile: join(dataDir, 'certs', 'localhost.crt'),
+    configFile,
+    register: (user, password) => accounts.ensureAccount(user, password),
+  };
+}
+
+/** Builds dist/ when it is missing or older than the app's sources. */
+async function ensureWebBuild(): Promise<void> {
+  await run(process.execPath, [join(ROOT, 'scripts', 'web-build.mjs')], { cwd: ROOT, timeout: 280_000 });
+}
+
+/**
+ * The development stack for one journey: the backend on a free port with fresh seeded data,
+ * serving the built web app (dist/), and with `withChat` a chat server of its own (fresh data,
+ * accounts for every seeded parent and teacher). `close()` stops and removes all of it.
+ */
+export async function startStack({ withChat = false }: { withChat?: boolean } = {}): Promise<Stack> {
+  await ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantor-e2e-'));
+  const cleanups: (() => Promise<void>)[] = [async () => rmSync(dataDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  };
+  try {
+    let chat: StackChat | undefined;
+    if (withChat) {
+      const chatDir = join(dataDir, 'chat');
+      cleanups.push(async () => {
+        await chatScript('stop', '--data', chatDir);
+      });
+      chat = await startChat(chatDir);
+    }
+    const backend = await startBackend({
+      port: 0,
+      dataDir: join(dataDir, 'backend'),
+      webRoot: join(ROOT, 'dist'),
+      chat: chat && prosodyAccounts({ configFile: chat.configFile, domain: chat.domain }),
+      demoPassword: DEMO.password,
+      logger: { level: 'warn' },
+    });
+    cleanups.push(() => backend.close());
+    return { url: backend.url, faults: backend.faults, chat, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
