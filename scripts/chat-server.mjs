@@ -2,6 +2,7 @@
 // The development chat server: Debian's Prosody on loopback, configured and run from a project data folder.
 //
 //   node scripts/chat-server.mjs start|stop|status [--data DIR] [--c2s PORT] [--http PORT] [--https PORT]
+//   node scripts/chat-server.mjs register USER PASSWORD [--data DIR]
 //
 // Importable: startChatServer, stopChatServer, chatServerStatus, registerAccount, chatServerPaths.
 import { execFile as execFileCb, spawn } from 'node:child_process';
@@ -276,6 +277,12 @@ function parseArgs(argv) {
 
 async function main() {
   const [command, ...rest] = process.argv.slice(2);
+  if (command === 'register') {
+    const [user, password, ...more] = rest;
+    if (!user || password === undefined) throw new Error('usage: register USER PASSWORD [--data DIR]');
+    await registerAccount(user, password, parseArgs(more));
+    return;
+  }
   const options = parseArgs(rest);
   if (command === 'start') {
     const server = await startChatServer(options);

@@ -74,7 +74,7 @@ export class ChatStore {
   error: unknown = null;
   addContactSuccess = false;
   contactList: Map<string, ImUser[]> | null = null;
-  conversationList: Contact[] = [];
+  private conversationListValue: Contact[] = [];
   /** Set when the local message store could not be opened (e.g. held by another browser tab). */
   storageError: string | null = null;
 
@@ -83,6 +83,15 @@ export class ChatStore {
   /** The partner of the conversation being shown or about to be shown. */
   remote = DEFAULT_REMOTE;
   lastNotificationId: string | undefined = undefined;
+
+  /** The signed-in user's conversation partners, ordered by time ascending. Screens may assign it too. */
+  get conversationList(): Contact[] {
+    return this.conversationListValue;
+  }
+
+  set conversationList(contacts: Contact[]) {
+    this.conversationListValue = contacts;
+  }
 
   readonly messages: Promise<MessageStore>;
   private readonly options: ChatStoreOptions;
@@ -93,14 +102,15 @@ export class ChatStore {
   constructor(options: ChatStoreOptions) {
     this.options = options;
     this.messages = options.messages;
-    makeObservable<ChatStore, 'applyConversationList'>(this, {
+    makeObservable<ChatStore, 'conversationListValue'>(this, {
       logged: observable,
       loading: observable,
       loginError: observable,
       error: observableRef,
       addContactSuccess: observable,
       contactList: observableRef,
-      conversationList: observableRef,
+      conversationListValue: observableRef,
+      conversationList: computed,
       storageError: observable,
       unfinishedContactList: computed,
       unfinishedConversationList: computed,
@@ -112,7 +122,6 @@ export class ChatStore {
       onDisconnect: action,
       onLogin: action,
       onIq: action,
-      applyConversationList: action,
     });
     this.messages.catch((error: unknown) =>
       runInAction(() => {
@@ -248,15 +257,10 @@ export class ChatStore {
     const request = ++this.conversationListRequest;
     try {
       const contacts = await (await this.messages).contactsOf(owner);
-      if (request === this.conversationListRequest && owner === this.local)
-        this.applyConversationList(contacts);
+      if (request === this.conversationListRequest && owner === this.local) this.conversationList = contacts;
     } catch (error) {
       this.log.error('The conversation list could not be read', error);
     }
-  }
-
-  private applyConversationList(contacts: Contact[]): void {
-    this.conversationList = contacts;
   }
 
   onLoginError(_error?: unknown): void {
@@ -325,6 +329,8 @@ export class ChatStore {
     if (body === undefined || body.trim() === '' || !CHAT_TYPES.has(message.type)) return;
     const chat = { ...message, body };
     const sender = bareAddress(message.from);
+    // The user's own account is no conversation partner.
+    if (sender === this.local) return;
     const open = this.openConversationState;
     const isOpen = open !== null && open.partner === sender;
     const background = this.options.appState() === 'background';

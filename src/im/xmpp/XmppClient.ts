@@ -240,16 +240,20 @@ export class XmppClient implements ChatClient {
     if (this.outbox.length > limit) this.outbox.splice(0, this.outbox.length - limit);
   }
 
-  disconnect(): void {
+  /** Closes the stream when there is one; the promise settles once it is closed. */
+  disconnect(): Promise<void> {
     const entity = this.entity;
-    if (!entity) return;
+    if (!entity) return Promise.resolve();
     this.entity = null;
     this.online = false;
     this.outbox = [];
     entity.reconnect.stop();
-    entity
+    return entity
       .stop()
-      .catch(() => undefined)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
       .finally(() => this.events.emit('disconnect', 'disconnected'));
   }
 

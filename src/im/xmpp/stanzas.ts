@@ -66,11 +66,11 @@ function archiveResult(parent: Element): ArchiveResult | undefined {
 }
 
 /**
- * A message stanza as the store reads it; null for a stanza without a sender. An archive result counts only
- * when it comes from the user's own archive (no sender or the user's own bare address).
+ * A message stanza as the store reads it. A stanza without a sender comes from the user's own account
+ * (RFC 6120), so an archive result counts only without a sender or from the user's own bare address.
  */
 export function parseMessage(stanza: Element, ownBare: string): MessageEvent | null {
-  const from = attr(stanza, 'from');
+  const from = attr(stanza, 'from') || ownBare;
   if (!from) return null;
   const delay = stanza.getChild('delay', NS_DELAY);
   const event: MessageEvent = {

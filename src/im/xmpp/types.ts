@@ -88,7 +88,7 @@ export interface ConnectRequest {
 /** What the chat store needs of an XMPP client. */
 export interface ChatClient {
   connect(request: ConnectRequest): void;
-  disconnect(): void;
+  disconnect(): void | Promise<void>;
   /** `id` becomes the stanza's id (a new unique one when absent). */
   sendMessage(text: string, to: string, thread?: string, id?: string): void;
   /** Sends one stanza given as XML text, unchanged. */

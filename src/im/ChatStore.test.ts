@@ -1,0 +1,239 @@
+import { openBetterSqliteDriver } from '../../tests/support/betterSqliteDriver';
+import {
+  ChatStore,
+  LOCAL_EMPTY_TEXT,
+  REMOTE_EMPTY_TEXT,
+  SAME_USER_TEXT,
+  type ChatStoreOptions,
+} from './ChatStore';
+import { MessageStore } from './db/MessageStore';
+import type { ImUsersAnswer } from './ImUser';
+import { Emitter } from './xmpp/emitter';
+import type { ChatClient, ChatClientEvents, ConnectRequest, IqEvent } from './xmpp/types';
+
+const PARENT = 'parent_1@localhost';
+
+/** A chat client double: records what the store asks and lets a test raise the client's events. */
+class FakeClient implements ChatClient {
+  readonly events = new Emitter<ChatClientEvents>();
+  connects: ConnectRequest[] = [];
+  sent: [string, string, string | undefined][] = [];
+  stanzas: string[] = [];
+  rosterAdds: [string, string, string[]][] = [];
+  namespace = 'urn:xmpp:mam:2';
+  connect = (request: ConnectRequest) => void this.connects.push(request);
+  disconnect = jest.fn();
+  sendMessage = (text: string, to: string, _thread?: string, id?: string) =>
+    void this.sent.push([text, to, id]);
+  sendStanza = (xml: string) => void this.stanzas.push(xml);
+  fetchRoster = jest.fn();
+  addRosterEntry = (address: string, name: string, groups: string[]) =>
+    void this.rosterAdds.push([address, name, groups]);
+  archiveNamespace = () => this.namespace;
+  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
+    return this.events.on(event, listener);
+  }
+}
+
+const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+
+async function makeStore(lookup: ChatStoreOptions['lookupUsers'] = async () => ({ code: 200, body: [] })) {
+  const client = new FakeClient();
+  const messages = await MessageStore.open(openBetterSqliteDriver());
+  const lookups: string[][] = [];
+  const store = new ChatStore({
+    client,
+    messages: Promise.resolve(messages),
+    lookupUsers: (ids) => {
+      lookups.push(ids);
+      return lookup(ids);
+    },
+    domain: 'localhost',
+    appState: () => 'active',
+    log: quiet,
+  });
+  return { store, client, messages, lookups };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('sign-in', () => {
+  test.each([
+    [{ local: '  ', remote: 'b' }, LOCAL_EMPTY_TEXT],
+    [{ local: 'a', remote: '' }, REMOTE_EMPTY_TEXT],
+    [{ local: 'same', remote: 'same' }, SAME_USER_TEXT],
+  ])('login %p is refused with %p and does not connect', async (names, text) => {
+    const { store, client } = await makeStore();
+    store.login({ ...names, password: 'pw' });
+    expect([store.local, store.remote, store.loginError, store.loading]).toEqual([
+      names.local,
+      names.remote,
+      text,
+      false,
+    ]);
+    expect(client.connects).toEqual([]);
+  });
+
+  test('connect signs in as the bare address with SCRAM-SHA-1 and shows loading until the client answers', async () => {
+    const { store, client } = await makeStore();
+    store.login({ local: 'parent_1', remote: 'teacher_1', password: 'pw' });
+    expect(client.connects).toEqual([
+      { user: PARENT, password: 'pw', mechanism: 'SCRAM-SHA-1', host: 'localhost', port: 5222 },
+    ]);
+    expect([store.loading, store.loginError]).toEqual([true, null]);
+    client.events.emit('login');
+    expect([store.logged, store.loading]).toEqual([true, false]);
+    client.events.emit('disconnect', 'socket closed');
+    expect([store.logged, store.loginError]).toEqual([false, 'socket closed']);
+  });
+});
+
+describe('sending', () => {
+  test('a text is trimmed and sent to remote; blanks only, or no partner, sends nothing', async () => {
+    const { store, client } = await makeStore();
+    store.remote = 'teacher_1@localhost';
+    expect(store.sendMessage('  hello there \n', 'id-1')).toBe(true);
+    expect(store.sendMessage('   ')).toBe(false);
+    store.remote = ' ';
+    expect(store.sendMessage('to nobody')).toBe(false);
+    expect(client.sent).toEqual([['hello there', 'teacher_1@localhost', 'id-1']]);
+  });
+
+  test.each(['urn:xmpp:mam:2', 'urn:xmpp:mam:0'])(
+    'the archive query uses the namespace the server advertises (%s) and escapes the partner',
+    async (ns) => {
+      const { store, client } = await makeStore();
+      client.namespace = ns;
+      store.remote = 'a<b&"c@localhost';
+      store.sendStanza();
+      const [xml] = client.stanzas;
+      expect(xml).toContain(`<query xmlns='${ns}' queryid='l695utqs5g'>`);
+      expect(xml).toContain(`<field var='FORM_TYPE' type='hidden'><value>${ns}</value></field>`);
+      expect(xml).toContain("<field var='with'><value>a&lt;b&amp;&quot;c@localhost</value></field>");
+      expect(xml).toMatch(/^<iq type='set' id='[^']+'>/);
+    },
+  );
+});
+
+describe('roster', () => {
+  const iq = (fields: Partial<IqEvent>): IqEvent => ({
+    type: 'result',
+    rosterPush: false,
+    rosterResult: false,
+    ...fields,
+  });
+
+  test('only the answer to the own roster change or a roster push raises addContactSuccess', async () => {
+    const { store, client } = await makeStore();
+    client.events.emit('iq', iq({ type: 'result', id: 'disco-1' }));
+    client.events.emit('iq', iq({ type: 'set', query: { xmlns: 'jabber:iq:roster' } }));
+    expect(store.addContactSuccess).toBe(false);
+    client.events.emit('iq', iq({ rosterResult: true }));
+    expect(store.addContactSuccess).toBe(true);
+    store.addContactSuccess = false;
+    client.events.emit('iq', iq({ type: 'set', rosterPush: true }));
+    expect(store.addContactSuccess).toBe(true);
+  });
+
+  test('names sort by code units and group by initial, digits first; bare user names go unchanged', async () => {
+    const users = ['Zoe', 'bob', '2nd', 'Adam', '10x', 'alice', ''].map((name, i) => ({
+      id: `u_${i}`,
+      name,
+    }));
+    const { store, client, lookups } = await makeStore(async () => ({ code: 200, body: users }));
+    client.events.emit('roster', [
+      { username: 'teacher_1@localhost', groups: [] },
+      { username: 'teacher_2', groups: [] },
+      { username: 'x@other.example', groups: [] },
+    ]);
+    await settle();
+    expect(lookups).toEqual([['teacher_1', 'teacher_2', 'x@other.example']]);
+    const sections = [...(store.contactList ?? new Map()).entries()].map(([k, v]) => [
+      k,
+      v.map((u: { name: string }) => u.name),
+    ]);
+    expect(sections).toEqual([
+      ['1', ['10x']],
+      ['2', ['2nd']],
+      ['A', ['Adam', 'alice']],
+      ['Z', ['Zoe']],
+      ['B', ['bob']],
+      ['#', ['']],
+    ]);
+  });
+
+  test('an older roster answer that arrives last does not replace the newer one', async () => {
+    let release: (answer: ImUsersAnswer) => void = () => undefined;
+    const answers = [
+      new Promise<ImUsersAnswer>((resolve) => (release = resolve)),
+      Promise.resolve({ code: 200, body: [{ id: 'new', name: 'Newer' }] }),
+    ];
+    const { store, client } = await makeStore(() => answers.shift() ?? Promise.resolve({ code: 500 }));
+    client.events.emit('roster', [{ username: 'old@localhost', groups: [] }]);
+    client.events.emit('roster', [{ username: 'new@localhost', groups: [] }]);
+    await settle();
+    release({ code: 200, body: [{ id: 'old', name: 'Older' }] });
+    await settle();
+    expect([...(store.contactList?.keys() ?? [])]).toEqual(['N']);
+  });
+});
+
+describe('incoming messages', () => {
+  test('the placeholder partner or a partner whose address merely begins the same takes nothing from the store', async () => {
+    const { store, client, messages } = await makeStore(async () => ({
+      code: 200,
+      body: [{ id: 'teacher_10', name: 'T10' }],
+    }));
+    store.connect({ local: 'parent_1', password: 'pw' });
+    const handed: string[] = [];
+    store.openConversation('teacher_1@localhost', { onMessage: (m) => handed.push(m.body) });
+    store.remote = 'teacher_1';
+    client.events.emit('message', {
+      from: 'teacher_10@localhost/phone',
+      body: 'from teacher ten',
+      type: 'chat',
+    });
+    await settle();
+    expect(handed).toEqual([]);
+    expect((await messages.contactOf(PARENT, 'teacher_10@localhost'))?.unRead).toBe(1);
+  });
+
+  test.each([
+    ['a chat state without text', { body: undefined, type: 'chat' }],
+    ['blanks only', { body: '  ', type: 'chat' }],
+    ['an error bounce', { body: 'hi', type: 'error' }],
+    ['a group chat line', { body: 'hi', type: 'groupchat' }],
+  ])('%s is not stored', async (_case, fields) => {
+    const { store, client, messages, lookups } = await makeStore();
+    store.connect({ local: 'parent_1', password: 'pw' });
+    client.events.emit('message', { from: 'teacher_1@localhost/r', ...fields });
+    await settle();
+    expect(await messages.historyPage(PARENT, 'teacher_1@localhost')).toEqual([]);
+    expect(lookups).toEqual([]);
+  });
+
+  test('a sender the backend does not know: the message is kept, no Contact is made', async () => {
+    const { store, client, messages } = await makeStore(async () => ({ code: 200, body: [] }));
+    store.connect({ local: 'parent_1', password: 'pw' });
+    client.events.emit('message', { from: 'stranger_9@localhost/x', body: 'hello', id: 's1' });
+    await settle();
+    expect((await messages.historyPage(PARENT, 'stranger_9@localhost')).map((m) => m._id)).toEqual(['s1']);
+    expect(await messages.contactsOf(PARENT)).toEqual([]);
+  });
+
+  test('a signed-in user sees only their own partners', async () => {
+    const { store, messages } = await makeStore();
+    await messages.addFirstMessage({
+      sid: 'parent_2@localhost',
+      rid: 'teacher_1@localhost',
+      name: 'T',
+      time: 1,
+      message: 'm',
+      image: null,
+      unRead: 1,
+    });
+    store.connect({ local: 'parent_1', password: 'pw' });
+    await settle();
+    expect(store.unfinishedConversationList).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+import { observer } from 'mobx-react-lite';
+import { useImperativeHandle, type Ref } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { TabContentHandle } from '../../components/main/tabList';
+import { ADDRESSBOOK, CONVERSATION } from '../../navigator/routeIds';
+import { C1, C3, S3 } from '../../navigator/theme';
+import type { Navigator } from '../../navigator/types';
+import { chatStore as sessionStore } from '../chatSession';
+import type { ChatStore } from '../ChatStore';
+import type { Contact } from '../db/records';
+import { ChatListCell } from './ChatListCell';
+
+export const NO_CONVERSATIONS_TEXT = 'No conversations yet';
+
+export interface ChatListProps {
+  navigator: Navigator;
+  ref?: Ref<TabContentHandle>;
+  /** The chat store to show; the app's own unless a test gives one. */
+  chatStore?: ChatStore;
+  /** The current time for the rows' time texts (now unless given). */
+  now?: number;
+}
+
+/**
+ * The signed-in user's conversations, latest first. It is the content of the main frame's "Chat" tab and
+ * answers the main bar's right button (through the ref it is given) by opening the address book.
+ */
+export const ChatList = observer(function ChatList({ navigator, ref, chatStore, now }: ChatListProps) {
+  const store = chatStore ?? sessionStore;
+
+  const onRightPress = () => navigator.push({ id: ADDRESSBOOK });
+  useImperativeHandle(ref, () => ({ onRightPress }));
+
+  const _onPressCell = (contact: Contact) => {
+    store.remote = contact.rid;
+    navigator.push({
+      id: CONVERSATION,
+      params: { title: contact.name, avatar: contact.image, bar: { title: contact.name, fullScreen: false } },
+    });
+  };
+
+  const rows = [...store.unfinishedConversationList].reverse();
+  const notice = store.storageError ?? (rows.length === 0 ? NO_CONVERSATIONS_TEXT : null);
+
+  return (
+    <View style={styles.frame}>
+      {notice !== null ? (
+        <Text style={styles.notice} accessibilityRole="text">
+          {notice}
+        </Text>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(contact) => contact.rid}
+          renderItem={({ item }) => <ChatListCell contact={item} onPress={_onPressCell} now={now} />}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: C1 },
+  notice: { margin: 24, textAlign: 'center', fontSize: S3, color: C3 },
+});

@@ -1,0 +1,67 @@
+import type { Element } from '@xmpp/xml';
+import { parse } from 'ltx';
+
+import { newestArchiveNamespace, parseIq, parseMessage } from './stanzas';
+
+const OWN = 'parent_1@localhost';
+const xml = (text: string) => parse(text) as Element;
+
+describe('archive namespace', () => {
+  test.each([
+    [['urn:xmpp:mam:0', 'urn:xmpp:mam:2', 'urn:xmpp:mam:1', 'urn:xmpp:mam:tmp'], 'urn:xmpp:mam:2'],
+    [['urn:xmpp:mam:0', 'jabber:iq:roster'], 'urn:xmpp:mam:0'],
+    [[], 'urn:xmpp:mam:0'],
+  ])('features %p give %s', (features, namespace) => {
+    expect(newestArchiveNamespace(features)).toBe(namespace);
+  });
+});
+
+describe('roster pushes', () => {
+  const push = (from: string) =>
+    xml(
+      `<iq type='set' id='p1'${from}><query xmlns='jabber:iq:roster'><item jid='t@localhost' name='T'><group>family</group></item></query></iq>`,
+    );
+
+  test.each([
+    ['no sender', true, ''],
+    ['the user’s own bare address', true, ` from='${OWN}'`],
+    ['another address', false, " from='mallory@localhost'"],
+    ['the user’s own full address', false, ` from='${OWN}/phone'`],
+  ])('from %s counts as a push: %p', (_case, accepted, from) => {
+    const iq = parseIq(push(from), OWN, new Set());
+    expect(iq.rosterPush).toBe(accepted);
+    expect(iq.query?.item).toEqual({
+      username: 't@localhost',
+      name: 'T',
+      subscription: undefined,
+      groups: ['family'],
+    });
+  });
+
+  test('a result counts as the answer to a roster change only for an id the client sent', () => {
+    const result = xml("<iq type='result' id='mine'/>");
+    expect(parseIq(result, OWN, new Set(['mine'])).rosterResult).toBe(true);
+    expect(parseIq(result, OWN, new Set(['other'])).rosterResult).toBe(false);
+  });
+});
+
+describe('archive results', () => {
+  const result = (from: string) =>
+    xml(
+      `<message${from} to='${OWN}/r'><result xmlns='urn:xmpp:mam:2' queryid='q' id='a1'><forwarded xmlns='urn:xmpp:forward:0'>` +
+        `<delay xmlns='urn:xmpp:delay' stamp='2025-01-01T10:00:00Z'/><message from='t@localhost/x' id='m1'><body>old</body></message>` +
+        '</forwarded></result></message>',
+    );
+
+  test('come from the user’s own archive only', () => {
+    expect(parseMessage(result(''), OWN)?.result).toEqual({
+      id: 'a1',
+      queryid: 'q',
+      forwarded: {
+        message: { id: 'm1', body: 'old', from: 't@localhost/x', to: undefined },
+        delay: { stamp: '2025-01-01T10:00:00Z' },
+      },
+    });
+    expect(parseMessage(result(" from='mallory@localhost'"), OWN)?.result).toBeUndefined();
+  });
+});

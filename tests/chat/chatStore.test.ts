@@ -1,0 +1,339 @@
+/**
+ * The chat store against a real Prosody (TCP + STARTTLS, certificate checked against the server's own) and
+ * the real development backend for the `IM_USERS` lookups.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import WebSocket from 'ws';
+
+import { startBackend, type Backend } from '../../server/app';
+import { prosodyAccounts } from '../../server/prosodyAccounts';
+import { AppGlobals } from '../../src/app/AppGlobals';
+import { LOGIN_ERROR_TEXT, type ConversationListener } from '../../src/im/ChatStore';
+import type { ImUsersAnswer } from '../../src/im/ImUser';
+import { createWebSocketEntity } from '../../src/im/xmpp/websocketEntity';
+import type { ArchiveResult, MessageEvent } from '../../src/im/xmpp/types';
+import {
+  chatStoreHarness,
+  DOMAIN,
+  nextEvent,
+  signedInClient,
+  TestChatServer,
+  waitFor,
+  type StoreHarness,
+} from '../support/chatFixture';
+
+// The API client reads its origin from the app config; here it points at the backend this file starts.
+jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: { apiOrigin: (globalThis as { testApiOrigin?: string }).testApiOrigin } };
+    },
+  },
+}));
+
+jest.setTimeout(90_000);
+
+const PASSWORD = 'vantor123';
+const PARENT = `parent_1@${DOMAIN}`;
+const TEACHER = `teacher_1@${DOMAIN}`;
+const TEACHER_2 = `teacher_2@${DOMAIN}`;
+const TEACHER_3 = `teacher_3@${DOMAIN}`;
+
+const chat = new TestChatServer({ c2sPort: 15222, httpPort: 15280, httpsPort: 15281 });
+let backend: Backend;
+let backendDir: string;
+let lookupUsers: (ids: string[]) => Promise<ImUsersAnswer>;
+const open: { disconnect(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  await chat.start();
+  backendDir = mkdtempSync(join(tmpdir(), 'vantor-chat-backend-'));
+  // The backend creates the chat accounts of its seeded parents and teachers with the demo password.
+  backend = await startBackend({
+    port: 0,
+    dataDir: backendDir,
+    chat: prosodyAccounts({ configFile: chat.configFile, domain: DOMAIN }),
+  });
+  (globalThis as { testApiOrigin?: string }).testApiOrigin = backend.url;
+  const answer = await fetch(`${backend.url}/iam/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ extra: {}, body: { user_id: '91234567' }, secure: { password: PASSWORD } }),
+  });
+  const tokens = (await answer.json()) as { access_token: string };
+  const payload = JSON.parse(Buffer.from(tokens.access_token.split('.')[1], 'base64url').toString('utf8'));
+  expect(payload.im_user).toBe('parent_1');
+  AppGlobals.zenkaToken = tokens.access_token;
+  // Loaded only now: the API client takes its origin when it is first loaded.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ({ lookupImUsers: lookupUsers } = require('../../src/im/imUsers') as typeof import('../../src/im/imUsers'));
+});
+
+// Every session of a test ends before the next test starts (a message must not reach a stale session).
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((client) => client.disconnect()));
+});
+
+afterAll(async () => {
+  await backend?.close();
+  rmSync(backendDir, { recursive: true, force: true });
+  await chat.destroy();
+});
+
+function track<T extends { disconnect(): Promise<void> }>(client: T): T {
+  open.push(client);
+  return client;
+}
+
+async function signedInParent(): Promise<StoreHarness> {
+  const harness = await chatStoreHarness(chat, lookupUsers);
+  track(harness.client);
+  harness.store.connect({ local: 'parent_1', password: PASSWORD });
+  await waitFor('the parent signed in', () => harness.store.logged, 15_000);
+  return harness;
+}
+
+async function teacher(user = 'teacher_1') {
+  return track(await signedInClient(chat, user, PASSWORD));
+}
+
+/** Sends a chat message with a stanza id of its own and waits until the parent's store has it on the contact. */
+async function sendAndWait(from: Awaited<ReturnType<typeof teacher>>, harness: StoreHarness, text: string) {
+  from.sendMessage(text, PARENT);
+  return waitFor(`"${text}" on the contact`, async () => {
+    const contact = await harness.messages.contactOf(PARENT, bare(from));
+    return contact?.message === text ? contact : undefined;
+  });
+}
+
+const bare = (client: { ownAddress(): string }) => client.ownAddress();
+
+describe('sign-in', () => {
+  test('the right password signs in; a wrong one reports the sign-in error and does not retry', async () => {
+    const { store } = await signedInParent();
+    expect({ logged: store.logged, loading: store.loading, loginError: store.loginError }).toEqual({
+      logged: true,
+      loading: false,
+      loginError: null,
+    });
+    expect(store.local).toBe(PARENT);
+    // The roster and disco answers that follow a sign-in are IQ results, but no roster change.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(store.addContactSuccess).toBe(false);
+
+    const wrong = await chatStoreHarness(chat, lookupUsers);
+    track(wrong.client);
+    const attempts: string[] = [];
+    wrong.client.on('login', () => attempts.push('login'));
+    wrong.client.on('loginError', () => attempts.push('loginError'));
+    wrong.store.connect({ local: 'parent_2', password: 'not-the-password' });
+    expect(wrong.store.loading).toBe(true);
+    await waitFor('the sign-in error', () => wrong.store.loginError === LOGIN_ERROR_TEXT, 15_000);
+    expect(wrong.store.loading).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(attempts).toEqual(['loginError']);
+    expect(wrong.store.logged).toBe(false);
+  });
+});
+
+describe('incoming messages', () => {
+  test('a new sender: the Contact comes from IM_USERS, the unread count rises per message; stanzas without text are not stored', async () => {
+    const parent = await signedInParent();
+    const alice = await teacher('teacher_1');
+
+    const first = await sendAndWait(alice, parent, 'Hello from Alice');
+    expect(first).toMatchObject({ sid: PARENT, rid: TEACHER, name: 'Alice Wong', unRead: 1 });
+    expect(first.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+
+    // A chat state notice carries no text: nothing is stored or counted.
+    alice.sendStanza(
+      `<message to='${PARENT}' type='chat'><composing xmlns='http://jabber.org/protocol/chatstates'/></message>`,
+    );
+    const second = await sendAndWait(alice, parent, 'Second line');
+    expect(second.unRead).toBe(2);
+
+    const history = await parent.messages.historyPage(PARENT, TEACHER);
+    expect(history.map((m) => [m.text, m.user?._id, m.reUser?._id])).toEqual([
+      ['Second line', TEACHER, PARENT],
+      ['Hello from Alice', TEACHER, PARENT],
+    ]);
+    expect(new Set(history.map((m) => m._id)).size).toBe(2);
+    await waitFor('the conversation list', () => parent.store.conversationList.length === 1);
+    expect(parent.store.unfinishedConversationList[0]).toMatchObject({
+      rid: TEACHER,
+      unRead: 2,
+      message: 'Second line',
+    });
+    expect(parent.notifications).toEqual([]);
+  });
+
+  test('in the background every message is stored and counted once and "New Message" is posted, open conversation or not', async () => {
+    const parent = await signedInParent();
+    const ben = await teacher('teacher_2');
+    await sendAndWait(ben, parent, 'before');
+
+    const seen: [string, boolean][] = [];
+    const close = parent.store.openConversation(TEACHER_2, {
+      onMessage: (message, storedByStore) => seen.push([message.body, storedByStore]),
+    });
+    parent.runState.value = 'background';
+    const contact = await sendAndWait(ben, parent, 'while away');
+    close();
+
+    expect(contact.unRead).toBe(2);
+    expect(parent.notifications).toEqual([['New Message', 'New Message']]);
+    await waitFor('the open screen told', () => seen.length === 1);
+    expect(seen).toEqual([['while away', true]]);
+    const texts = (await parent.messages.historyPage(PARENT, TEACHER_2)).map((m) => m.text);
+    expect(texts).toEqual(['while away', 'before']);
+  });
+
+  test('in front, only the open conversation with exactly that sender takes its messages; others are stored', async () => {
+    const parent = await signedInParent();
+    const alice = await teacher('teacher_1');
+    const carmen = await teacher('teacher_3');
+
+    const handed: MessageEvent[] = [];
+    const listener: ConversationListener = { onMessage: (message) => handed.push(message) };
+    const close = parent.store.openConversation(TEACHER, listener);
+    alice.sendMessage('for the open screen', PARENT);
+    await waitFor('the screen handed the message', () => handed.length === 1);
+    expect(handed[0]).toMatchObject({ body: 'for the open screen' });
+    expect(handed[0].from.startsWith(`${TEACHER}/`)).toBe(true);
+
+    // Another teacher while Alice's conversation is open: stored and counted by the store.
+    const other = await sendAndWait(carmen, parent, 'from Carmen');
+    expect(other).toMatchObject({ name: 'Carmen Diaz', unRead: 1 });
+    close();
+
+    // With no conversation open (the placeholder partner is still set), Alice's next message is stored.
+    parent.store.remote = 'rntestuser2';
+    await sendAndWait(alice, parent, 'nobody has it open');
+    expect(handed).toHaveLength(1);
+    const history = await parent.messages.historyPage(PARENT, TEACHER);
+    expect(history.map((m) => m.text)).toEqual(['nobody has it open']);
+  });
+
+  test('a message sent while the parent was offline is stored after the next sign-in', async () => {
+    const carmen = await teacher('teacher_3');
+    carmen.sendMessage('sent while you were away', PARENT);
+    // Give the server a moment to take it into offline storage.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const parent = await chatStoreHarness(chat, lookupUsers);
+    track(parent.client);
+    parent.store.connect({ local: PARENT, password: PASSWORD });
+    const contact = await waitFor('the offline message', async () => {
+      const row = await parent.messages.contactOf(PARENT, TEACHER_3);
+      return row?.message === 'sent while you were away' ? row : undefined;
+    });
+    expect(contact.unRead).toBe(1);
+  });
+});
+
+describe('roster', () => {
+  test('roster adds are confirmed by the server, and the roster is grouped by initial from IM_USERS', async () => {
+    const parent = await signedInParent();
+    for (const [address, name] of [
+      [TEACHER_3, 'Carmen'],
+      [TEACHER, 'Alice'],
+    ]) {
+      parent.store.addContact(address, name, ['family']);
+      await waitFor(`${name} confirmed`, () => parent.store.addContactSuccess);
+      parent.store.addContactSuccess = false;
+    }
+    const sections = await waitFor('both teachers in the contact list', () => {
+      const list = parent.store.unfinishedContactList;
+      return list && [...list.values()].flat().length === 2 ? list : undefined;
+    });
+    expect([...sections.entries()].map(([initial, users]) => [initial, users.map((u) => u.name)])).toEqual([
+      ['A', ['Alice Wong']],
+      ['C', ['Carmen Diaz']],
+    ]);
+
+    // A new sign-in reads the same roster back from the server.
+    const again = await signedInParent();
+    await waitFor('the stored roster', () => again.store.contactList?.size === 2);
+  });
+});
+
+describe('message archive', () => {
+  test('the archive query goes out in the namespace the server advertises and is answered', async () => {
+    const parent = await signedInParent();
+    const ben = await teacher('teacher_2');
+    await sendAndWait(ben, parent, 'archived one');
+    await waitFor('the archive namespace', () => parent.client.archiveNamespace() === 'urn:xmpp:mam:2');
+
+    const results: ArchiveResult[] = [];
+    const close = parent.store.openConversation(TEACHER_2, {
+      onMessage: () => undefined,
+      onArchiveResult: (result) => results.push(result),
+    });
+    parent.store.remote = TEACHER_2;
+    const finished = waitFor('the end of the archive answer', () => results.length > 0 && results, 10_000);
+    parent.store.sendStanza();
+    await finished;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    close();
+    const bodies = results.map((result) => result.forwarded.message.body);
+    expect(bodies).toContain('archived one');
+    expect(results.every((result) => result.queryid === 'l695utqs5g')).toBe(true);
+    expect(results[0].forwarded.delay.stamp).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+});
+
+describe('the chat server restarts', () => {
+  test('the store signs in again by itself and the next message is still stored', async () => {
+    const parent = await signedInParent();
+    const alice = await teacher('teacher_1');
+    await sendAndWait(alice, parent, 'before the restart');
+    let teacherLogins = 0;
+    alice.on('login', () => teacherLogins++);
+
+    await chat.stop();
+    await waitFor('the disconnect', () => !parent.store.logged);
+    await chat.start();
+    await waitFor('the parent signed in again', () => parent.store.logged, 20_000);
+    await waitFor('the teacher signed in again', () => teacherLogins > 0, 20_000);
+
+    const contact = await sendAndWait(alice, parent, 'after the restart');
+    expect(contact.message).toBe('after the restart');
+  });
+});
+
+describe('browsers and phones', () => {
+  test('sign-in over the WebSocket service and a message received there', async () => {
+    const globals = globalThis as { WebSocket?: unknown };
+    const previous = globals.WebSocket;
+    globals.WebSocket = WebSocket;
+    try {
+      const client = track(
+        chat.client({
+          createEntity: createWebSocketEntity,
+          service: `ws://127.0.0.1:${chat.ports.httpPort}/xmpp-websocket`,
+        }),
+      );
+      const login = nextEvent(client, 'login', 15_000);
+      client.connect({
+        user: PARENT,
+        password: PASSWORD,
+        mechanism: 'SCRAM-SHA-1',
+        host: DOMAIN,
+        port: 5222,
+      });
+      await login;
+      const received = nextEvent(client, 'message');
+      const ben = await teacher('teacher_2');
+      ben.sendMessage('over the web socket', PARENT);
+      const [message] = await received;
+      expect(message).toMatchObject({ body: 'over the web socket', type: 'chat' });
+    } finally {
+      globals.WebSocket = previous;
+    }
+  });
+});

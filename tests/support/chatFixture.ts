@@ -1,0 +1,159 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { ChatStore, type RunState } from '../../src/im/ChatStore';
+import { MessageStore } from '../../src/im/db/MessageStore';
+import type { ImUsersAnswer } from '../../src/im/ImUser';
+import { XmppClient, type XmppClientOptions } from '../../src/im/xmpp/XmppClient';
+import type { ChatClientEventName, ChatClientEvents } from '../../src/im/xmpp/types';
+import { openBetterSqliteDriver } from './betterSqliteDriver';
+
+const SCRIPT = resolve(__dirname, '../../scripts/chat-server.mjs');
+const run = promisify(execFile);
+
+/** Runs the project's chat server script (an ES module, so it runs as its own process). */
+function chatServerScript(...args: string[]) {
+  return run(process.execPath, [SCRIPT, ...args], { timeout: 60_000 });
+}
+
+export const DOMAIN = 'localhost';
+
+/** A Prosody of its own for one test file, on the ports given, with its data in a fresh folder. */
+export class TestChatServer {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'vantor-chat-'));
+  cert = '';
+  configFile = '';
+
+  constructor(readonly ports: { c2sPort: number; httpPort: number; httpsPort: number }) {}
+
+  private get dataArgs(): string[] {
+    return ['--data', this.dataDir];
+  }
+
+  async start(): Promise<void> {
+    const { c2sPort, httpPort, httpsPort } = this.ports;
+    await chatServerScript(
+      'start',
+      ...this.dataArgs,
+      '--c2s',
+      `${c2sPort}`,
+      '--http',
+      `${httpPort}`,
+      '--https',
+      `${httpsPort}`,
+    );
+    this.cert = readFileSync(join(this.dataDir, 'certs', 'localhost.crt'), 'utf8');
+    this.configFile = join(this.dataDir, 'prosody.cfg.lua');
+  }
+
+  async stop(): Promise<void> {
+    await chatServerScript('stop', ...this.dataArgs);
+  }
+
+  async register(user: string, password: string): Promise<void> {
+    await chatServerScript('register', user, password, ...this.dataArgs);
+  }
+
+  async destroy(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** A client of the app's XMPP layer that reaches this server over TCP and trusts its certificate. */
+  client(options: XmppClientOptions = {}): XmppClient {
+    return new XmppClient({
+      host: '127.0.0.1',
+      port: this.ports.c2sPort,
+      ca: this.cert,
+      reconnectDelayMs: 250,
+      ...options,
+    });
+  }
+}
+
+/** Polls `check` every 25 ms until it returns a value other than undefined/false, for at most `timeoutMs`. */
+export async function waitFor<T>(
+  what: string,
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** The next `event` of a client, within `timeoutMs`. */
+export function nextEvent<E extends ChatClientEventName>(
+  client: XmppClient,
+  event: E,
+  timeoutMs = 10_000,
+): Promise<Parameters<ChatClientEvents[E]>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      off();
+      reject(new Error(`no ${event} event within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const off = client.on(event, ((...args: Parameters<ChatClientEvents[E]>) => {
+      clearTimeout(timer);
+      off();
+      resolve(args);
+    }) as ChatClientEvents[E]);
+  });
+}
+
+/** A raw client signed in as `user` (for the other side of a conversation). */
+export async function signedInClient(
+  server: TestChatServer,
+  user: string,
+  password: string,
+): Promise<XmppClient> {
+  const client = server.client();
+  const login = nextEvent(client, 'login', 15_000);
+  client.connect({ user: `${user}@${DOMAIN}`, password, mechanism: 'SCRAM-SHA-1', host: DOMAIN, port: 5222 });
+  await login;
+  return client;
+}
+
+export interface StoreHarness {
+  store: ChatStore;
+  messages: MessageStore;
+  client: XmppClient;
+  notifications: [string, string][];
+  runState: { value: RunState };
+}
+
+/** A chat store over the real XMPP layer and an in-memory SQLite database. */
+export async function chatStoreHarness(
+  server: TestChatServer,
+  lookupUsers: (ids: string[]) => Promise<ImUsersAnswer>,
+): Promise<StoreHarness> {
+  const messages = await MessageStore.open(openBetterSqliteDriver());
+  const client = server.client();
+  const notifications: [string, string][] = [];
+  const runState = { value: 'active' as RunState };
+  const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+  const store = new ChatStore({
+    client,
+    messages: Promise.resolve(messages),
+    lookupUsers,
+    domain: DOMAIN,
+    appState: () => runState.value,
+    notify: (title, body) => {
+      notifications.push([title, body]);
+    },
+    log: process.env.CHAT_TEST_LOG ? console : quiet,
+  });
+  return { store, messages, client, notifications, runState };
+}
