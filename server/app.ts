@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { noChatAccounts, syncDemoChatAccounts, type ChatAccountSync } from './chatAccounts';
 import type { BackendContext } from './context';
 import { createFaultTable, installFaults, type FaultControl } from './faults';
+import { installLoopbackCors } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
@@ -81,6 +82,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
     });
     installErrorHandler(app);
+    installLoopbackCors(app);
     const faults = createFaultTable();
     installFaults(app, faults, opts.allowFaults ?? true);
     for (const register of ROUTES) register(app, ctx);

@@ -81,6 +81,16 @@ describe('file server', () => {
     expect((await upload(PNG, auth)).status).toBe(status);
   });
 
+  test('a broken multipart form is refused with 400', async () => {
+    const response = await fetch(backend.url + '/file/', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'multipart/form-data' },
+      body: 'no boundary here',
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).message).toMatch(/multipart/);
+  });
+
   test('an upload that is no picture is refused', async () => {
     const { status, json } = await upload(Buffer.from('#!/bin/sh\necho hi\n'), token);
     expect(status).toBe(415);
@@ -142,6 +152,18 @@ describe('other pages', () => {
     const unknownApi = await get(`${API}/no/such/endpoint`);
     expect(unknownApi.status).toBe(404);
     expect(await unknownApi.json()).toMatchObject({ code: 404 });
+  });
+
+  test('pages on other loopback ports may call the API; other origins get no CORS answer', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.url}${API}/app/explore`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+    const local = await preflight('http://localhost:8081');
+    expect(local.status).toBe(204);
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
   test('the password-reset page shows a form and answers "check your e-mail"', async () => {

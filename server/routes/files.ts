@@ -20,13 +20,20 @@ async function readUpload(request: FastifyRequest): Promise<{ data: Buffer; shar
   if (!request.isMultipart()) throw new ApiError(415, 'The upload must be sent as multipart/form-data.');
   let data: Buffer | undefined;
   let sharedWith: string | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file' && data === undefined) data = bytes;
-    } else if (part.fieldname === 'shared-with' && typeof part.value === 'string') {
-      sharedWith = part.value.slice(0, 100);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && data === undefined) data = bytes;
+      } else if (part.fieldname === 'shared-with' && typeof part.value === 'string') {
+        sharedWith = part.value.slice(0, 100);
+      }
     }
+  } catch (error) {
+    // Limits (413) keep their answer; a broken form (no boundary, cut short) is the client's fault.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status < 500) throw error;
+    throw badRequest('The upload is not a well-formed multipart form.');
   }
   if (!data) throw badRequest('The upload needs a "file" part.');
   return { data, sharedWith };
