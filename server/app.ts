@@ -56,6 +56,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const db = openDatabase(opts.dataDir);
   const app = Fastify({
     logger: opts.logger ?? false,
+    // No request logs: file links carry the access token in their query.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024 * 1024,
     forceCloseConnections: true,
