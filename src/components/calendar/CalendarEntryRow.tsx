@@ -50,7 +50,7 @@ export function CalendarEntryRow({ entry, onPress, onMapPress }: CalendarEntryRo
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#ffffff' },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
-  time: { minWidth: 110 },
+  time: { minWidth: 128, marginRight: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
   name: { flex: 1 },
   location: { width: 22, height: 22, resizeMode: 'contain' },

@@ -37,7 +37,7 @@ export function pageOf(kind: ExploreKind, record: ExploreDetail): string {
 /** The screen of route "explore_info": one news item, event or holiday with its HTML page. */
 export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) {
   const [kind] = useState(() => kindOf(title));
-  const [record, setRecord] = useState<ExploreDetail>(EMPTY_DETAIL);
+  const [record, setRecord] = useState<ExploreDetail | undefined>(undefined);
   const [animating, setAnimating] = useState(false);
   const mounted = useMountedRef();
 
@@ -62,8 +62,10 @@ export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) 
 
   useOnce(() => void refreshDataSource());
 
+  const shown = record ?? EMPTY_DETAIL;
+
   const _onClickMap = () => {
-    const route = mapRouteFor(record);
+    const route = mapRouteFor(shown);
     if (route) navigator.push(route);
   };
 
@@ -73,22 +75,28 @@ export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) 
       <View style={styles.card}>
         <View style={styles.top}>
           <View style={styles.names}>
-            <Text style={TextStyles.S1C2}>{record.name}</Text>
-            {kind !== 'Holiday' ? <Text style={TextStyles.S2C2}>{record.description}</Text> : null}
+            <Text style={TextStyles.S1C2}>{shown.name}</Text>
+            {kind !== 'Holiday' ? <Text style={TextStyles.S2C2}>{shown.description}</Text> : null}
           </View>
-          {hasPosition(record) ? (
+          {hasPosition(shown) ? (
             <Pressable onPress={_onClickMap} accessibilityRole="button" accessibilityLabel="Show map">
               <Image source={Images.map} style={styles.mapPicture} />
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.lines}>{subViews(kind, record)}</View>
-        <AppWebView
-          content={{ html: pageOf(kind, record) }}
-          accessibilityLabel={`${kind} page`}
-          scalesToFit
-          style={styles.page}
-        />
+        <View style={styles.lines}>{subViews(kind, shown)}</View>
+        {record ? (
+          // The page is drawn once the record has arrived (a new page, a new web view).
+          <AppWebView
+            key={pageOf(kind, record)}
+            content={{ html: pageOf(kind, record) }}
+            accessibilityLabel={`${kind} page`}
+            scalesToFit
+            style={styles.page}
+          />
+        ) : (
+          <View style={styles.page} />
+        )}
       </View>
     </View>
   );
