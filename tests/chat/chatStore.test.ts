@@ -141,6 +141,25 @@ describe('sign-in', () => {
   });
 });
 
+describe('certificates', () => {
+  test('a server certificate the client does not trust is refused before any sign-in', async () => {
+    const untrusting = track(chat.client({ ca: undefined }));
+    let logins = 0;
+    untrusting.on('login', () => logins++);
+    const failure = nextEvent(untrusting, 'error');
+    untrusting.connect({
+      user: PARENT,
+      password: PASSWORD,
+      mechanism: 'SCRAM-SHA-1',
+      host: DOMAIN,
+      port: 5222,
+    });
+    const [error] = await failure;
+    expect(String(error)).toMatch(/self-signed certificate/);
+    expect(logins).toBe(0);
+  });
+});
+
 describe('incoming messages', () => {
   test('a new sender: the Contact comes from IM_USERS, the unread count rises per message; stanzas without text are not stored', async () => {
     const parent = await signedInParent();

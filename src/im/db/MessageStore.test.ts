@@ -211,9 +211,10 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
     });
 
     test('a failed write leaves nothing behind', async () => {
+      // Matched by message: better-sqlite3's error class may come from another test file's realm.
       await expect(
         store.addFirstMessage({ ...row(PARENT, 'x'), name: null as unknown as string }),
-      ).rejects.toThrow();
+      ).rejects.toHaveProperty('message', expect.stringMatching(/NOT NULL/));
       expect(await store.contactsOf(PARENT)).toEqual([]);
     });
   });

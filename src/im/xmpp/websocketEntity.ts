@@ -1,18 +1,22 @@
-import { client } from '@xmpp/client';
+import plain from '@xmpp/sasl-plain';
+import websocket from '@xmpp/websocket';
 
-import { credentialsHandler, type EntityOptions, type XmppEntity } from './entity';
+import { composeEntity } from './composeEntity';
+import type { EntityOptions, XmppEntity } from './entity';
 
 /**
- * Browsers and phones: a WebSocket stream (RFC 7395) to `service`. Over wss:// (or ws:// on this machine's
- * loopback, which never leaves the device) the browser's own TLS protects the password.
+ * Browsers and phones: a WebSocket stream (RFC 7395) to `service`. xmpp.js offers only PLAIN there, which is
+ * used only inside wss:// (or ws:// to this machine's own loopback, which never leaves the device).
  */
 export function createWebSocketEntity(options: EntityOptions): XmppEntity {
   if (!options.service) throw new Error('No chat service URL is configured');
-  const entity = client({
+  return composeEntity(options, {
     service: options.service,
-    domain: options.domain,
-    resource: options.resource,
-    credentials: credentialsHandler(options) as never,
+    transports({ entity }) {
+      websocket({ entity });
+    },
+    mechanisms(factory) {
+      plain(factory);
+    },
   });
-  return entity as unknown as XmppEntity;
 }

@@ -12,3 +12,6 @@ declare module '@xmpp/starttls/starttls.js' {
   export function canUpgrade(socket: unknown): boolean;
   export function upgrade(socket: unknown, options: Record<string, unknown>): Promise<unknown>;
 }
+declare module '@xmpp/websocket' {
+  export default function websocket(parts: { entity: unknown }): void;
+}
