@@ -28,6 +28,9 @@ const screenOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: false,
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  // Every card keeps the window's height, so long lists scroll inside their screens (on the web the
+  // stack would otherwise let the page itself grow and push bottom bars out of view).
+  cardStyle: { flex: 1 },
 };
 
 // The web page keeps its one address: the stack is not mirrored into the browser's history.

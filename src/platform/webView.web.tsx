@@ -20,8 +20,11 @@ export interface AppWebViewProps {
  */
 export function AppWebView({ content, accessibilityLabel, style, allowScripts }: AppWebViewProps) {
   const sandbox = allowScripts ? 'allow-scripts allow-forms' : '';
+  // A new document gets a new frame: Chromium may keep showing the first document of a frame whose
+  // srcDoc changes right after it was inserted.
   const frame = isHtmlContent(content) ? (
     <iframe
+      key={content.html}
       title={accessibilityLabel}
       aria-label={accessibilityLabel}
       sandbox={sandbox}
@@ -30,6 +33,7 @@ export function AppWebView({ content, accessibilityLabel, style, allowScripts }:
     />
   ) : (
     <iframe
+      key={content.uri}
       title={accessibilityLabel}
       aria-label={accessibilityLabel}
       sandbox={sandbox}
