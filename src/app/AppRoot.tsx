@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { AppNavigator } from '../navigator/AppNavigator';
+import { entryLinkRoute } from '../navigator/entryLink';
 import { showAlert } from '../platform/alert';
 import {
   postLocalNotification,
@@ -85,7 +86,7 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <Provider store={this.store}>
-            <AppNavigator />
+            <AppNavigator initialRoute={entryLinkRoute()} />
           </Provider>
           <Toast />
         </SafeAreaProvider>
