@@ -95,11 +95,17 @@ export async function readEnvelope<B = unknown>(response: Response): Promise<Res
 }
 
 /** The usual call: post an envelope and read the answer as an envelope. */
-export async function postEnvelope<B = unknown>(path: string, envelope: Envelope): Promise<ResponseEnvelope<B>> {
+export async function postEnvelope<B = unknown>(
+  path: string,
+  envelope: Envelope,
+): Promise<ResponseEnvelope<B>> {
   return readEnvelope<B>(await post(path, envelope));
 }
 
-export async function getEnvelope<B = unknown>(path: string, envelope: Envelope): Promise<ResponseEnvelope<B>> {
+export async function getEnvelope<B = unknown>(
+  path: string,
+  envelope: Envelope,
+): Promise<ResponseEnvelope<B>> {
   return readEnvelope<B>(await get(path, envelope));
 }
 
