@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s ===\n' "$*"; }
 
+bash scripts/ensure-system-packages.sh
+
 step "lint"
 npx eslint . --max-warnings=0
 npx prettier --check .
