@@ -33,9 +33,8 @@ png add_contact.png -size 48x48 xc:none -fill "$white" \
   -draw "circle 20,16 20,8" -draw "roundrectangle 6,28 34,40 8,8" \
   -draw "rectangle 36,18 46,22" -draw "rectangle 39,13 43,27"
 
-# Login / activation background: a dark vertical gradient with an amber band, 360x640.
-png login_bg.png -size 360x640 gradient:'#2a2a2a'-'#0c0c0c' \
-  -fill "$accent" -draw "rectangle 0,600 360,604"
+# Login / activation background: a dark vertical gradient, 360x640.
+png login_bg.png -size 360x640 gradient:'#2a2a2a'-'#0c0c0c'
 
 # Splash background: deep blue to near black, 360x640.
 png splash_bg.png -size 360x640 gradient:'#1d3f73'-'#111111'
