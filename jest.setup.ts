@@ -15,3 +15,10 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+// expo-notifications warns, once per test file, that Expo Go has no remote push; the tests run no Expo Go.
+const expoGoPushWarning = 'expo-notifications: Android Push notifications';
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(expoGoPushWarning)) return;
+  warn(...args);
+};

@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+// The chat store comes up with the app, so every sign-in signs in to the chat too.
+import '../im/chatSession';
 import { AppNavigator } from '../navigator/AppNavigator';
 import { entryLinkRoute } from '../navigator/entryLink';
 import { showAlert } from '../platform/alert';

@@ -3,6 +3,7 @@ import { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import { Uri } from '../../api/Uri';
+import { ADDRESSBOOK } from '../../navigator/routeIds';
 import { Images } from '../common/images';
 import { AnswerServer } from '../testing/answerServer';
 import { recordingNavigator } from '../testing/fakeNavigator';
@@ -73,7 +74,7 @@ describe('MainTabs', () => {
 });
 
 describe('MainFrame', () => {
-  test('draws the main bar titled "Session" and the three tabs in their order', async () => {
+  test('draws the main bar titled "Session" and the four tabs in their order', async () => {
     const server = new AnswerServer().answer(Uri.SESSION_LIST, {
       json: { body: { sessions: [{ id: 1, name: 'Piano' }] } },
     });
@@ -85,8 +86,25 @@ describe('MainFrame', () => {
         'Session',
         'Calendar',
         'Highlight',
+        'Chat',
       ]);
       expect(await screen.findByText('Piano')).toBeTruthy();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('the "Chat" tab shows the chat list, and its right button opens the address book', async () => {
+    const server = new AnswerServer().answer(Uri.SESSION_LIST, { json: { body: { sessions: [] } } });
+    await server.start();
+    try {
+      const navigator = recordingNavigator();
+      await render(<MainFrame navigator={navigator} />);
+      await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
+      expect(screen.getByRole('header').props.children).toBe('Chat');
+      expect(await screen.findByText('No conversations yet')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Chat action'));
+      expect(navigator.pushed).toEqual([{ id: ADDRESSBOOK }]);
     } finally {
       await server.stop();
     }

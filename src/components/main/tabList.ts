@@ -1,6 +1,7 @@
 import type { ComponentType, Ref } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
+import { chatTab } from '../../im/components/chatTab';
 import type { ScreenProps } from '../../navigator/types';
 import { CalendarTab } from '../calendar/CalendarTab';
 import { Images } from '../common/images';
@@ -39,9 +40,8 @@ export const TITLE_MAP: Readonly<Record<string, string>> = {
 };
 
 /**
- * The tabs, in the order of the tab bar. The chat tab is one entry more, e.g. after "Highlight":
- *   { name: CHAT_TAB, title: 'Chat', content: ChatList, icon, selectedIcon, rightBtn: <chat action picture> }
- * (ChatList answers the right button through `onRightPress` on the ref it is given).
+ * The tabs, in the order of the tab bar. The chat tab comes last; its content (the chat list) answers the
+ * right button through `onRightPress` on the ref it is given.
  */
 export const MAIN_TABS: readonly MainTab[] = [
   {
@@ -65,4 +65,5 @@ export const MAIN_TABS: readonly MainTab[] = [
     icon: Images.explore,
     selectedIcon: Images.exploreSelected,
   },
+  chatTab,
 ];
