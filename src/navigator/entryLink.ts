@@ -4,3 +4,8 @@ import type { RouteRequest } from './types';
 export function entryLinkRoute(): RouteRequest | undefined {
   return undefined;
 }
+
+/** Phones have no link kept for after the sign-in. */
+export function takePendingLink(): RouteRequest | undefined {
+  return undefined;
+}

@@ -3,7 +3,9 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import type { PanGesture } from 'react-native-gesture-handler';
 
+import { takePendingLink } from '../../navigator/entryLink';
 import type { ScreenProps } from '../../navigator/types';
+import { useOnce } from '../common/useMountedRef';
 import { CLOSE_PAN_SHARE, DRAWER_WIDTH_SHARE, OPEN_PAN_SHARE } from './drawerFade';
 import { DrawerContent } from './DrawerContent';
 import { DrawerHandleContext, type DrawerHandle } from './drawerHandle';
@@ -23,6 +25,12 @@ export default function MainFrame(inputs: ScreenProps) {
     () => ({ open: () => setOpen(true), close: () => setOpen(false) }),
     [],
   );
+
+  // A web link to a screen behind the sign-in (e.g. a teacher's schedule) opens now, once.
+  useOnce(() => {
+    const link = takePendingLink();
+    if (link) inputs.navigator.push(link);
+  });
 
   const configurePan = (pan: PanGesture): PanGesture =>
     pan.hitSlop(

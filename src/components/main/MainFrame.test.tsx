@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Uri } from '../../api/Uri';
+import { takePendingLink } from '../../navigator/entryLink';
+import { AnswerServer } from '../testing/answerServer';
+import { recordingNavigator } from '../testing/fakeNavigator';
+import MainFrame from './MainFrame';
+
+jest.mock('../../navigator/entryLink', () => ({ takePendingLink: jest.fn() }));
+const pendingLink = jest.mocked(takePendingLink);
+
+let server: AnswerServer;
+beforeEach(async () => {
+  server = new AnswerServer().answer(Uri.SESSION_LIST, { json: { body: { sessions: [] } } });
+  await server.start();
+  pendingLink.mockReset();
+});
+afterEach(() => server.stop());
+
+describe('MainFrame and a link kept for after the sign-in', () => {
+  test('the kept link is taken when the frame is first shown and opened once', async () => {
+    pendingLink.mockReturnValueOnce({ id: 'schedule', params: { tid: '42' } });
+    const navigator = recordingNavigator();
+    const { rerender } = await render(<MainFrame navigator={navigator} />);
+    await rerender(<MainFrame navigator={navigator} />);
+    expect(pendingLink).toHaveBeenCalledTimes(1);
+    expect(navigator.pushed).toEqual([{ id: 'schedule', params: { tid: '42' } }]);
+    expect(screen.getByRole('header').props.children).toBe('Session');
+  });
+
+  test('without a kept link the frame opens nothing', async () => {
+    const navigator = recordingNavigator();
+    await render(<MainFrame navigator={navigator} />);
+    expect(navigator.pushed).toEqual([]);
+  });
+});
