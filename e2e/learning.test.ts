@@ -7,7 +7,8 @@ import { DEMO, launchBrowser, screenshot, startStack, type Stack } from './suppo
 
 // Journeys through the learning screens: sessions, the calendar, the highlights, against the
 // development backend and its seeded demo data (sessions of the current and the next month, a
-// long and a short lesson plan, today's "Storytelling Hour" event with a position, news pages).
+// long and a short lesson plan, today's "Storytelling Hour" event with a position, news pages, and
+// teacher 3's schedule with today's "Parent consultations").
 
 let stack: Stack;
 let browser: Browser;
@@ -63,14 +64,21 @@ const apiCalls = (path: string) => {
   return calls;
 };
 
-async function signIn(): Promise<void> {
-  await page.goto(stack.url);
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Signs in from a first start at `address`; the main frame opens on its "Session" tab. */
+async function startAndSignIn(address: string): Promise<void> {
+  await page.goto(address);
   // First start: splash, then the introduction, whose last page starts the login.
   await button('Start').click({ timeout: 30_000 });
   await page.getByPlaceholder('Phone/Email').fill(DEMO.phone);
   await page.getByPlaceholder('Password').fill(DEMO.password);
   await button('Login').click();
-  await page.getByRole('tab', { name: 'Session' }).waitFor({ timeout: 30_000 });
+}
+
+async function signIn(): Promise<void> {
+  await startAndSignIn(stack.url);
+  await tab('Session').waitFor({ timeout: 30_000 });
 }
 
 async function back(): Promise<void> {
@@ -115,7 +123,7 @@ test('session list → detail with the folding lesson plan → back to the same 
 test("calendar: today's entries, next month, a chosen day, and a session, an event and a map opened", async () => {
   const monthCalls = apiCalls('/student/calendar/list');
   await signIn();
-  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await tab('Calendar').click();
   await button('Storytelling Hour').waitFor();
   await button('Drama Club – Voice and Movement').waitFor();
   const now = new Date();
@@ -161,7 +169,7 @@ test("calendar: today's entries, next month, a chosen day, and a session, an eve
 
 test('Highlight → News → a news page with its HTML', async () => {
   await signIn();
-  await page.getByRole('tab', { name: 'Highlight' }).click();
+  await tab('Highlight').click();
   await shownText('Art showcase photos are up').waitFor();
   await screenshot(page, 'learning-8-highlight');
   await button('News').click();
@@ -187,8 +195,34 @@ test('Highlight → News → a news page with its HTML', async () => {
   assert.deepEqual(pageErrors, []);
 });
 
-test(
-  '"schedule" for a teacher id',
-  { todo: 'opened from a schedule message of a conversation, which the messaging screens bring' },
-  () => {},
-);
+test("a link to a teacher's schedule is kept through the sign-in and shows that teacher's entries", async () => {
+  const scheduleCalls = apiCalls('/student/teacher/schedules');
+  // Teacher 3 teaches today's drama lesson and holds today's parent consultations.
+  await startAndSignIn(stack.url + '/#/schedule?tid=3');
+  await page.getByRole('heading', { exact: true, name: 'Calendar' }).waitFor({ timeout: 30_000 });
+  await button('Parent consultations').waitFor();
+  await button('Drama Club – Voice and Movement').waitFor();
+  const now = new Date();
+  await shownText(`${MONTHS[now.getMonth()]} ${now.getFullYear()}`).waitFor();
+  // The centre's own event of today is no entry of the teacher's.
+  assert.equal(await shownText('Storytelling Hour').count(), 0);
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  assert.equal(scheduleCalls.length, 1);
+  assert.deepEqual(JSON.parse(scheduleCalls[0]).body, {
+    start_time: `${month}-01 00:00`,
+    end_time: `${month}-${new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()} 23:59`,
+    teacher_id: '3',
+  });
+  await screenshot(page, 'learning-11-schedule');
+
+  // An entry opens nothing; back leads to the main frame, and the link is not opened again.
+  await button('Parent consultations').click();
+  await page.getByRole('heading', { exact: true, name: 'Calendar' }).waitFor();
+  await back();
+  await tab('Session').waitFor();
+  await button(/^Watercolour Basics/).waitFor();
+  await tab('Calendar').click();
+  await button('Storytelling Hour').waitFor();
+  assert.equal(scheduleCalls.length, 1);
+  assert.deepEqual(pageErrors, []);
+});
