@@ -39,6 +39,12 @@ describe('fault mode', () => {
       (text: string) => expect(JSON.parse(text)).toMatchObject({ code: 503, msg: expect.any(String) }),
     ],
     ['http-500', {}, 500, (text: string) => expect(JSON.parse(text)).toMatchObject({ code: 500 })],
+    [
+      'answer',
+      { answer: { code: '200', body: 'not a record' } },
+      200,
+      (text: string) => expect(JSON.parse(text)).toEqual({ code: '200', body: 'not a record' }),
+    ],
   ])('"%s" changes the answer of that path only', async (mode, extra, status, check) => {
     expect((await setFault({ path: PATH, mode, ...extra })).status).toBe(200);
     const response = await explore();
@@ -83,6 +89,7 @@ describe('fault mode', () => {
     [{ mode: 'drop' }, /`path` is required/],
     [{ path: 'no-slash', mode: 'drop' }, /must start with/],
     [{ path: PATH, mode: 'delay', ms: -1 }, /`ms`/],
+    [{ path: PATH, mode: 'answer' }, /`answer`/],
   ])('a bad fault %j is refused with 400', async (fault, message) => {
     const response = await setFault(fault);
     expect(response.status).toBe(400);

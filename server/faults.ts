@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from './http/ApiError';
 import { integer, isRecord, text } from './http/fields';
 
-export const FAULT_MODES = ['not-json', 'error-code', 'http-500', 'drop', 'delay'] as const;
+export const FAULT_MODES = ['not-json', 'error-code', 'http-500', 'drop', 'delay', 'answer'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /**
@@ -13,7 +13,9 @@ export type FaultMode = (typeof FAULT_MODES)[number];
  * - "error-code": HTTP 200 with the envelope `{code, body: null, message, msg}` (`code` default 500);
  * - "http-500": HTTP 500 with the envelope `{code: 500, body: null, message}`;
  * - "drop": the connection is closed without an answer;
- * - "delay": the request is handled normally after `ms` milliseconds (default 1000).
+ * - "delay": the request is handled normally after `ms` milliseconds (default 1000);
+ * - "answer": HTTP 200 with `answer` as the JSON text, as it is (a malformed envelope: no `body`, a
+ *   `body` of the wrong type, rows missing fields …).
  * `times` limits how many requests it hits (default: until cleared).
  */
 export interface Fault {
@@ -22,6 +24,8 @@ export interface Fault {
   ms?: number;
   code?: number;
   times?: number;
+  /** The JSON value the "answer" mode sends. */
+  answer?: unknown;
 }
 
 export interface FaultControl {
@@ -65,7 +69,9 @@ export function createFaultTable(): FaultTable {
 
 /** Checks a fault sent over HTTP. */
 export function readFault(input: unknown): Fault {
-  if (!isRecord(input)) throw badRequest('A fault is a JSON record {path, mode, ms?, code?, times?}.');
+  if (!isRecord(input)) {
+    throw badRequest('A fault is a JSON record {path, mode, ms?, code?, times?, answer?}.');
+  }
   const path = text(input, 'path', { max: 500 });
   if (!path.startsWith('/')) throw badRequest('`path` must start with "/".');
   const mode = text(input, 'mode');
@@ -76,6 +82,10 @@ export function readFault(input: unknown): Fault {
   if (input.ms !== undefined) fault.ms = integer(input, 'ms', 1000, 0, 120_000);
   if (input.code !== undefined) fault.code = integer(input, 'code', 500, 0, 99_999);
   if (input.times !== undefined) fault.times = integer(input, 'times', 1, 1, 1_000_000);
+  if (fault.mode === 'answer') {
+    if (input.answer === undefined) throw badRequest('The "answer" mode needs `answer`, a JSON value.');
+    fault.answer = input.answer;
+  }
   return fault;
 }
 
@@ -103,6 +113,12 @@ async function apply(fault: Fault, request: FastifyRequest, reply: FastifyReply)
       return;
     case 'http-500':
       await reply.status(500).send({ code: 500, body: null, message: 'Internal server error.' });
+      return;
+    case 'answer':
+      await reply
+        .status(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fault.answer ?? null));
       return;
   }
 }

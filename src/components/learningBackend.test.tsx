@@ -1,17 +1,23 @@
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { startBackend, type Backend, type FaultMode } from '../../server/app';
-import { DEMO_PHONE } from '../../server/storage/seedContent';
+import { startBackend, type Backend, type Fault, type FaultMode } from '../../server/app';
+import { FAULT_MESSAGE } from '../../server/faults';
+import { DEMO_PHONE, EXPLORE } from '../../server/storage/seedContent';
 import { postEnvelope, UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../api/client';
 import { config } from '../api/settings';
 import { Uri } from '../api/Uri';
 import { AppGlobals } from '../app/AppGlobals';
+import type { Navigator } from '../navigator/types';
 import { CalendarTab } from './calendar/CalendarTab';
+import ScheduleCalendar from './calendar/ScheduleCalendar';
+import { DEFAULT_PICTURE } from './explore/exploreKinds';
 import ExploreInfo from './explore/ExploreInfo';
 import ExploreList from './explore/ExploreList';
 import { ExploreOverview } from './explore/ExploreOverview';
@@ -51,6 +57,7 @@ afterEach(() => backend.faults.clear());
 
 const spinnerGone = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 const pathOf = (uri: string) => '/vantor-backend-sg' + uri;
+const SEEDED_NEWS = EXPLORE.find((item) => item.kind === 'news')!.name;
 
 test('a session of the list opens its detail with its lesson plan', async () => {
   const navigator = recordingNavigator();
@@ -106,35 +113,230 @@ describe('failures over HTTP (the backend fault mode)', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
-  test('Highlight, not JSON: the spinner stops and the toast says why', async () => {
-    backend.faults.set({ path: pathOf(Uri.EXPLORE), mode: 'not-json' });
-    await render(
-      <>
-        <ExploreOverview navigator={recordingNavigator()} />
-        <Toast />
-      </>,
-    );
-    expect(await screen.findByText(UNREADABLE_TEXT)).toBeTruthy();
-    await spinnerGone();
-  });
-
-  test('event list, an error code: one alert with the message, spinner hidden', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    try {
-      backend.faults.set({ path: pathOf(Uri.EVENT_LIST), mode: 'error-code' });
-      await render(<ExploreList navigator={recordingNavigator()} data="Event" title="Event" />);
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'Simulated failure'));
-      await spinnerGone();
-      expect(alert).toHaveBeenCalledTimes(1);
-    } finally {
-      alert.mockRestore();
-    }
-  });
-
   test('calendar, HTTP 500: no marks, no message, spinner hidden', async () => {
     backend.faults.set({ path: pathOf(Uri.CALENDAR_LIST), mode: 'http-500' });
     await render(<CalendarTab navigator={recordingNavigator()} />);
     await spinnerGone();
     expect(screen.queryAllByLabelText(/You have entries/)).toHaveLength(0);
+  });
+});
+
+/** What a screen does with an answer it cannot use: a toast, an alert, or nothing. */
+type Failure = { toast: string } | { alert: string } | 'silent';
+
+interface ScreenCase {
+  name: string;
+  path: string;
+  show: (navigator: Navigator) => ReactElement;
+  /** Nothing of an answer is shown. */
+  showsNothing: () => void;
+  /** When the answer cannot be read (not JSON, no body, a body of the wrong type). */
+  unreadable: Failure;
+  /** When the answer carries an error code (and no body). */
+  refused: Failure;
+}
+
+const noMarks = () => expect(screen.queryAllByLabelText(/You have entries/)).toHaveLength(0);
+const noCards = () => expect(screen.queryAllByRole('button')).toHaveLength(0);
+const TOAST: Failure = { toast: UNREADABLE_TEXT };
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'session list',
+    path: Uri.SESSION_LIST,
+    show: (navigator) => <SessionList navigator={navigator} />,
+    showsNothing: noCards,
+    unreadable: TOAST,
+    refused: TOAST,
+  },
+  {
+    name: 'session detail',
+    path: Uri.SESSION_DETAIL,
+    show: (navigator) => <SessionDetail navigator={navigator} session_id={1} />,
+    showsNothing: () => expect(screen.getByText('Time:  ~ ')).toBeTruthy(),
+    unreadable: 'silent',
+    refused: 'silent',
+  },
+  {
+    name: 'calendar',
+    path: Uri.CALENDAR_LIST,
+    show: (navigator) => <CalendarTab navigator={navigator} />,
+    showsNothing: noMarks,
+    unreadable: 'silent',
+    refused: 'silent',
+  },
+  {
+    name: 'schedule',
+    path: Uri.STUDENT_TEACHER_SCHEDULES,
+    show: (navigator) => <ScheduleCalendar navigator={navigator} tid="3" />,
+    showsNothing: noMarks,
+    unreadable: 'silent',
+    refused: 'silent',
+  },
+  {
+    name: 'Highlight',
+    path: Uri.EXPLORE,
+    show: (navigator) => <ExploreOverview navigator={navigator} />,
+    showsNothing: () => expect(screen.queryByText(SEEDED_NEWS)).toBeNull(),
+    unreadable: TOAST,
+    refused: TOAST,
+  },
+  {
+    name: 'news list',
+    path: Uri.NEWS_LIST,
+    show: (navigator) => <ExploreList navigator={navigator} data="News" title="News" />,
+    showsNothing: noCards,
+    unreadable: TOAST,
+    refused: { alert: FAULT_MESSAGE },
+  },
+  {
+    name: 'news page',
+    path: Uri.NEWS_DETAIL,
+    show: (navigator) => <ExploreInfo navigator={navigator} id={1} title="News" />,
+    showsNothing: () => expect(screen.queryByLabelText('News page')).toBeNull(),
+    unreadable: TOAST,
+    refused: { alert: FAULT_MESSAGE },
+  },
+];
+
+const BAD_ANSWERS: [string, Omit<Fault, 'path'>, 'unreadable' | 'refused'][] = [
+  ['not JSON', { mode: 'not-json' }, 'unreadable'],
+  ['no body', { mode: 'answer', answer: { code: 200, message: 'OK' } }, 'unreadable'],
+  ['a body of the wrong type', { mode: 'answer', answer: { code: 200, body: 'a text' } }, 'unreadable'],
+  ['an error code', { mode: 'error-code' }, 'refused'],
+];
+
+describe('answers a screen cannot use (the backend fault mode): no crash, one message at most, one request', () => {
+  let alert: jest.SpyInstance;
+  let requests: string[];
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    requests = [];
+    globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+      requests.push(new URL(String(input)).pathname);
+      return loopbackFetch(input, init);
+    }) as typeof fetch;
+  });
+  afterEach(() => {
+    alert.mockRestore();
+    globalThis.fetch = loopbackFetch as typeof fetch;
+  });
+
+  const cases = SCREENS.flatMap((screenCase) =>
+    BAD_ANSWERS.map(
+      ([answerName, fault, kind]) => [screenCase.name, answerName, screenCase, fault, kind] as const,
+    ),
+  );
+
+  test.each(cases)('%s, %s', async (_screen, _answer, screenCase, fault, kind) => {
+    const path = pathOf(screenCase.path);
+    backend.faults.set({ path, ...fault });
+    await render(
+      <>
+        {screenCase.show(recordingNavigator())}
+        <Toast />
+      </>,
+    );
+    await waitFor(() => expect(requests).toContain(path));
+    await spinnerGone();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+    const failure = screenCase[kind];
+    if (typeof failure === 'object' && 'toast' in failure) {
+      expect(screen.getAllByText(failure.toast)).toHaveLength(1);
+    } else {
+      expect(screen.queryByText(UNREADABLE_TEXT)).toBeNull();
+    }
+    if (typeof failure === 'object' && 'alert' in failure) {
+      expect(alert.mock.calls).toEqual([['', failure.alert]]);
+    } else {
+      expect(alert).not.toHaveBeenCalled();
+    }
+    expect(screen.queryByText(FAULT_MESSAGE)).toBeNull(); // an error message is never a toast here
+    screenCase.showsNothing();
+    expect(requests.filter((p) => p === path)).toHaveLength(1);
+  });
+});
+
+describe('rows with missing fields (the backend fault mode): shown once with empty texts, no crash', () => {
+  const today = dayjs().format('YYYYMMDD');
+  const answer = (path: string, value: unknown) =>
+    backend.faults.set({ path: pathOf(path), mode: 'answer', answer: value });
+
+  test('session list: a card each, one without an id opens nothing', async () => {
+    answer(Uri.SESSION_LIST, { body: { sessions: [{}, { id: 5 }, null, 'x'] } });
+    const navigator = recordingNavigator();
+    await render(<SessionList navigator={navigator} />);
+    await waitFor(() => expect(screen.getAllByLabelText('Session')).toHaveLength(2));
+    const [noId, withId] = screen.getAllByLabelText('Session');
+    await fireEvent.press(noId);
+    await fireEvent.press(withId);
+    expect(navigator.pushed).toEqual([{ id: 'session_info', params: { session_id: 5 } }]);
+  });
+
+  test('session detail: the fields given, the others empty', async () => {
+    answer(Uri.SESSION_DETAIL, { code: 200, body: { name: 'Only a name', start_time: 9 } });
+    await render(<SessionDetail navigator={recordingNavigator()} session_id={1} />);
+    expect(await screen.findByText('Only a name')).toBeTruthy();
+    expect(screen.getByText('Time: 9 ~ ')).toBeTruthy();
+    expect(screen.getByText('Lesson Plan')).toBeTruthy();
+  });
+
+  test.each([
+    ['calendar', Uri.CALENDAR_LIST, (navigator: Navigator) => <CalendarTab navigator={navigator} />],
+    [
+      'schedule',
+      Uri.STUDENT_TEACHER_SCHEDULES,
+      (navigator: Navigator) => <ScheduleCalendar navigator={navigator} tid="3" />,
+    ],
+  ])("%s: today's rows without fields open nothing and show no map", async (_name, path, show) => {
+    answer(path, {
+      body: {
+        [today]: [{}, { type: 'session' }, { type: 'holiday', detail: 'x' }, 7],
+        '2024-1': [{}],
+        '20241399': [{}],
+      },
+    });
+    const navigator = recordingNavigator();
+    await render(show(navigator));
+    await waitFor(() => expect(screen.getByLabelText('holiday')).toBeTruthy());
+    expect(screen.getAllByLabelText(/^(Entry|session|holiday)$/)).toHaveLength(3);
+    for (const row of screen.getAllByLabelText(/^(Entry|session|holiday)$/)) await fireEvent.press(row);
+    expect(screen.queryAllByLabelText(/^Map of/)).toHaveLength(0);
+    expect(navigator.pushed).toEqual([]);
+    expect(screen.getAllByLabelText(/You have entries/)).toHaveLength(1);
+  });
+
+  test('Highlight: texts only, each list on its own card', async () => {
+    answer(Uri.EXPLORE, {
+      body: { holidays: 'New Year', events: [{ name: 'Fair' }, 'Open day'], news: null },
+    });
+    await render(<ExploreOverview navigator={recordingNavigator()} />);
+    expect(await screen.findByText('Open day')).toBeTruthy();
+    expect(screen.getAllByText('Open day')).toHaveLength(1);
+    expect(screen.queryByText('New Year')).toBeNull();
+  });
+
+  test('event list: a card without fields shows the default picture and opens nothing', async () => {
+    answer(Uri.EVENT_LIST, { code: 200, body: [{}, { id: 8, name: 'Fair', image: 42 }] });
+    const navigator = recordingNavigator();
+    await render(<ExploreList navigator={navigator} data="Event" title="Event" />);
+    expect(await screen.findByLabelText('Fair')).toBeTruthy();
+    expect(screen.getByLabelText('Event picture').props.source).toBe(DEFAULT_PICTURE.Event);
+    expect(screen.getByLabelText('Fair picture').props.source).toBe(DEFAULT_PICTURE.Event);
+    expect(screen.getAllByText('From: ')).toHaveLength(2);
+    await fireEvent.press(screen.getByLabelText('Event'));
+    await fireEvent.press(screen.getByLabelText('Fair'));
+    expect(navigator.pushed).toEqual([
+      { id: 'explore_info', params: { id: 8, title: 'Event', bar: { title: 'Event' } } },
+    ]);
+  });
+
+  test('event page: an empty record shows an empty page and no map', async () => {
+    answer(Uri.EVENT_DETAIL, { code: '200', body: { latitude: 1.3 } });
+    await render(<ExploreInfo navigator={recordingNavigator()} id={1} title="Event" />);
+    await waitFor(() => expect(screen.getByLabelText('Event page').props.source).toEqual({ html: '' }));
+    expect(screen.getByText('From: ')).toBeTruthy();
+    expect(screen.queryByLabelText('Show map')).toBeNull();
   });
 });

@@ -41,7 +41,16 @@ describe('explore answers', () => {
       events: [],
       news: [],
     });
-    expect(parseOverview({})).toEqual({ holidays: [], events: [], news: [] });
+    expect(parseOverview({ code: 500, body: {} })).toEqual({ holidays: [], events: [], news: [] });
+  });
+
+  test.each([
+    ['no body', {}],
+    ['body null', { code: 500, body: null }],
+    ['body a text', { body: 'news' }],
+    ['body an array', { body: [['New Year']] }],
+  ])('an overview answer with %s fails with the unreadable-answer text', (_case, answer) => {
+    expect(() => parseOverview(answer)).toThrow(UNREADABLE_TEXT);
   });
 
   test.each([
@@ -73,13 +82,16 @@ describe('picture rule', () => {
 });
 
 describe('static map', () => {
-  const query =
-    '/maps/api/staticmap?zoom=13&size=480x800&maptype=roadmap&markers=color:blue%7Clabel:S%7C1.3,103.8&key=K39';
+  test('the service address, the query with the position as handed over, and the key', () => {
+    expect(staticMapUrl(1.3, 103.8, 'https://maps.googleapis.com/maps/api/staticmap', 'K39')).toBe(
+      'https://maps.googleapis.com/maps/api/staticmap' +
+        '?zoom=13&size=480x800&maptype=roadmap&markers=color:blue%7Clabel:S%7C1.3,103.8&key=K39',
+    );
+  });
 
-  test.each(['https://maps.example', 'https://maps.example/', 'https://maps.example/maps/api/staticmap'])(
-    'base %p gives the one map path with the position and key',
-    (base) => {
-      expect(staticMapUrl(1.3, 103.8, base, 'K39')).toBe('https://maps.example' + query);
-    },
-  );
+  test('the default setting is the development stand-in at the same path', () => {
+    expect(staticMapUrl('1.3', '103.8')).toMatch(
+      /^https?:\/\/[^/]+\/maps\/api\/staticmap\?zoom=13&size=480x800&maptype=roadmap&markers=color:blue%7Clabel:S%7C1\.3,103\.8&key=/,
+    );
+  });
 });

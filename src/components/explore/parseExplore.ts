@@ -27,8 +27,13 @@ function textsOf(value: unknown): string[] {
   return value.filter((item) => typeof item === 'string' || typeof item === 'number').map(textOf);
 }
 
+/**
+ * The three lists of an overview answer, whatever its `code`. An answer whose `body` is no record
+ * is a failed load (it fails with the unreadable-answer text); a list missing from the body is empty.
+ */
 export function parseOverview(answer: ResponseEnvelope): Overview {
-  const body = isRecord(answer.body) ? answer.body : {};
+  const body = answer.body;
+  if (!isRecord(body)) throw new Error(UNREADABLE_TEXT);
   return { holidays: textsOf(body.holidays), events: textsOf(body.events), news: textsOf(body.news) };
 }
 
