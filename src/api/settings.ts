@@ -59,6 +59,7 @@ export interface Config {
   resetPasswordWebURL: string;
   domain: string;
   chatServiceUrl: string;
+  /** The static map service's full address, ending in "/maps/api/staticmap" (as Google's). */
   mapBaseUrl: string;
   mapApiKey: string;
   agreementBaseUrl: string;
