@@ -16,9 +16,6 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 // expo-notifications warns, once per test file, that Expo Go has no remote push; the tests run no Expo Go.
-const expoGoPushWarning = 'expo-notifications: Android Push notifications';
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith(expoGoPushWarning)) return;
-  warn(...args);
-};
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
+  warnOfExpoGoPushUsage: () => undefined,
+}));

@@ -12,6 +12,7 @@ import { Emitter } from './xmpp/emitter';
 import type { ChatClient, ChatClientEvents, ConnectRequest, IqEvent } from './xmpp/types';
 
 const PARENT = 'parent_1@localhost';
+const NOW = Date.parse('2025-06-02T10:00:00Z');
 
 /** A chat client double: records what the store asks and lets a test raise the client's events. */
 class FakeClient implements ChatClient {
@@ -50,6 +51,7 @@ async function makeStore(lookup: ChatStoreOptions['lookupUsers'] = async () => (
     },
     domain: 'localhost',
     appState: () => 'active',
+    now: () => NOW,
     log: quiet,
   });
   return { store, client, messages, lookups };
@@ -212,14 +214,68 @@ describe('incoming messages', () => {
     expect(lookups).toEqual([]);
   });
 
-  test('a sender the backend does not know: the message is kept, no Contact is made', async () => {
-    const { store, client, messages } = await makeStore(async () => ({ code: 200, body: [] }));
-    store.connect({ local: 'parent_1', password: 'pw' });
-    client.events.emit('message', { from: 'stranger_9@localhost/x', body: 'hello', id: 's1' });
-    await settle();
-    expect((await messages.historyPage(PARENT, 'stranger_9@localhost')).map((m) => m._id)).toEqual(['s1']);
-    expect(await messages.contactsOf(PARENT)).toEqual([]);
-  });
+  test.each<[string, () => Promise<ImUsersAnswer>]>([
+    ['knows no such user', async () => ({ code: 200, body: [] })],
+    ['answers with an error code', async () => ({ code: 500, message: 'down' })],
+    ['cannot be reached', () => Promise.reject(new TypeError('Network request failed'))],
+  ])(
+    'a new sender whose lookup fails (the backend %s) is listed under the chat user name until a later lookup names it',
+    async (_case, failure) => {
+      let lookup = failure;
+      const { store, client, messages, lookups } = await makeStore(() => lookup());
+      store.connect({ local: 'parent_1', password: 'pw' });
+      client.events.emit('message', { from: 'teacher_7@localhost/x', body: 'hello', id: 's1' });
+      await settle();
+      expect((await messages.historyPage(PARENT, 'teacher_7@localhost')).map((m) => m._id)).toEqual(['s1']);
+      expect(store.unfinishedConversationList).toEqual([
+        expect.objectContaining({ rid: 'teacher_7@localhost', name: 'teacher_7', image: null, unRead: 1 }),
+      ]);
+
+      // Still failing: the next message is counted on the same row, which keeps the user name.
+      client.events.emit('message', { from: 'teacher_7@localhost/x', body: 'again', id: 's2' });
+      await settle();
+      expect(store.unfinishedConversationList[0]).toMatchObject({ name: 'teacher_7', unRead: 2 });
+
+      lookup = async () => ({
+        code: 200,
+        body: [{ id: 'teacher_7', name: 'Grace Ho', avatar: 'http://p/g.png' }],
+      });
+      client.events.emit('message', { from: 'teacher_7@localhost/x', body: 'third', id: 's3' });
+      await settle();
+      expect(store.unfinishedConversationList).toEqual([
+        expect.objectContaining({ name: 'Grace Ho', image: 'http://p/g.png', message: 'third', unRead: 3 }),
+      ]);
+      // Named once, looked up no more.
+      client.events.emit('message', { from: 'teacher_7@localhost/x', body: 'fourth', id: 's4' });
+      await settle();
+      expect(lookups).toHaveLength(3);
+    },
+  );
+
+  test.each([
+    ['a past stamp', '2024-03-01T08:30:00.250Z', Date.parse('2024-03-01T08:30:00.250Z')],
+    ['no stamp', undefined, NOW],
+    ['an unreadable stamp', 'yesterday', NOW],
+    ['a stamp in the future', '2099-01-01T00:00:00Z', NOW],
+  ])(
+    'a delayed message with %s is stored with that time (else now), on the message and the row',
+    async (_case, stamp, time) => {
+      const { store, client, messages } = await makeStore(async () => ({
+        code: 200,
+        body: [{ id: 'teacher_1', name: 'Alice' }],
+      }));
+      store.connect({ local: 'parent_1', password: 'pw' });
+      client.events.emit('message', {
+        from: 'teacher_1@localhost/x',
+        body: 'kept for you',
+        delay: stamp === undefined ? undefined : { stamp },
+      });
+      await settle();
+      const [stored] = await messages.historyPage(PARENT, 'teacher_1@localhost');
+      expect(stored.createdAt).toBe(time);
+      expect((await messages.contactOf(PARENT, 'teacher_1@localhost'))?.time).toBe(time);
+    },
+  );
 
   test('a signed-in user sees only their own partners', async () => {
     const { store, messages } = await makeStore();

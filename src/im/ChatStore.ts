@@ -66,6 +66,26 @@ interface OpenConversation {
 /** Message types that carry conversation text; errors, group chat and headlines do not. */
 const CHAT_TYPES = new Set([undefined, '', 'chat', 'normal']);
 
+/**
+ * When a message was sent: the stamp of its delay (XEP-0203, e.g. a message the server kept while the user
+ * was offline) when it has a readable one that is not later than `now`, else `now`.
+ */
+export function sentAt(message: Pick<MessageEvent, 'delay'>, now: number): number {
+  const stamp = message.delay?.stamp;
+  if (!stamp) return now;
+  const time = Date.parse(stamp);
+  return Number.isFinite(time) && time <= now ? time : now;
+}
+
+/** The name to show for a user the backend describes; undefined when it gives none. */
+function displayName(user: ImUser | undefined): string | undefined {
+  return user && typeof user.name === 'string' && user.name.trim() !== '' ? user.name : undefined;
+}
+
+function pictureOf(user: ImUser): string | null {
+  return typeof user.avatar === 'string' && user.avatar !== '' ? user.avatar : null;
+}
+
 /** The process-wide messaging state: sign-in, incoming messages, conversation partners and roster. */
 export class ChatStore {
   logged = false;
@@ -344,14 +364,18 @@ export class ChatStore {
     });
   }
 
-  /** Stores a message, counts it on the sender's Contact (made from `IM_USERS` for a new sender). */
+  /**
+   * Stores a message, counts it on the sender's Contact (made from `IM_USERS` for a new sender). A message
+   * the server kept for a while is stored with the time it was sent.
+   */
   async handleMessage(message: MessageEvent & { body: string }): Promise<Conversation | null> {
     const sender = bareAddress(message.from);
     const owner = this.local;
-    const time = this.now();
+    const time = sentAt(message, this.now());
     let result;
+    let store: MessageStore;
     try {
-      const store = await this.messages;
+      store = await this.messages;
       result = await store.storeIncoming({
         id: message.id,
         createdAt: time,
@@ -367,31 +391,57 @@ export class ChatStore {
     }
     this.options.vibrate?.();
     await this.refreshConversationList();
+    if (result.unnamed) void this.nameSender(store, sender, owner);
     return result.conversation;
   }
 
-  private async addSender(store: MessageStore, sender: string, owner: string, text: string, time: number) {
-    let answer: ImUsersAnswer;
+  /** The backend's record of one chat user; undefined (and logged) when it has none or cannot answer. */
+  private async lookupUser(address: string): Promise<ImUser | undefined> {
     try {
-      answer = await this.options.lookupUsers([localPart(sender)]);
+      const answer = await this.options.lookupUsers([localPart(address)]);
+      if (!isSuccess(answer.code)) {
+        this.log.warn('The sender could not be looked up', address, answer.code);
+        return undefined;
+      }
+      const [user] = usersOf(answer.body);
+      if (!user) this.log.warn('The backend knows no user', address);
+      return user;
     } catch (error) {
-      this.log.error('The sender could not be looked up', sender, error);
-      return;
+      this.log.warn('The sender could not be looked up', address, error);
+      return undefined;
     }
-    if (!isSuccess(answer.code)) return;
-    const [user] = usersOf(answer.body);
-    if (!user) {
-      this.log.warn('The backend knows no user', sender);
-      return;
+  }
+
+  /**
+   * The Contact of a new sender. Without the backend's record of the sender it shows the chat user name and
+   * the default picture, and gets the name once a later lookup succeeds, so no conversation goes unlisted.
+   */
+  private async addSender(store: MessageStore, sender: string, owner: string, text: string, time: number) {
+    const user = await this.lookupUser(sender);
+    const name = displayName(user);
+    await store.addFirstMessage(
+      {
+        sid: owner,
+        rid: sender,
+        name: name ?? localPart(sender),
+        time,
+        message: text,
+        image: user ? pictureOf(user) : null,
+        unRead: 1,
+      },
+      name !== undefined,
+    );
+  }
+
+  /** Looks up a sender whose Contact shows only the chat user name, and fills in name and picture. */
+  private async nameSender(store: MessageStore, sender: string, owner: string): Promise<void> {
+    const user = await this.lookupUser(sender);
+    const name = displayName(user);
+    if (!user || name === undefined) return;
+    try {
+      if (await store.nameContact(owner, sender, name, pictureOf(user))) await this.refreshConversationList();
+    } catch (error) {
+      this.log.error('The partner name could not be stored', sender, error);
     }
-    await store.addFirstMessage({
-      sid: owner,
-      rid: sender,
-      name: typeof user.name === 'string' && user.name !== '' ? user.name : localPart(sender),
-      time,
-      message: text,
-      image: typeof user.avatar === 'string' ? user.avatar : null,
-      unRead: 1,
-    });
   }
 }

@@ -43,6 +43,7 @@ const PARENT = `parent_1@${DOMAIN}`;
 const TEACHER = `teacher_1@${DOMAIN}`;
 const TEACHER_2 = `teacher_2@${DOMAIN}`;
 const TEACHER_3 = `teacher_3@${DOMAIN}`;
+const IM_USERS_PATH = '/vantor-backend-sg/im/users';
 
 const chat = new TestChatServer({ c2sPort: 15222, httpPort: 15280, httpsPort: 15281 });
 let backend: Backend;
@@ -238,20 +239,50 @@ describe('incoming messages', () => {
     expect(history.map((m) => m.text)).toEqual(['nobody has it open']);
   });
 
-  test('a message sent while the parent was offline is stored after the next sign-in', async () => {
+  test('a message sent while the parent was offline is stored after the next sign-in, with the time it was sent', async () => {
     const carmen = await teacher('teacher_3');
+    // The server's delay stamps have whole seconds.
+    const sentAt = Math.floor(Date.now() / 1000) * 1000;
     carmen.sendMessage('sent while you were away', PARENT);
     // Give the server a moment to take it into offline storage.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 1200));
 
     const parent = await chatStoreHarness(chat, lookupUsers);
     track(parent.client);
+    const signInAt = Date.now();
     parent.store.connect({ local: PARENT, password: PASSWORD });
     const contact = await waitFor('the offline message', async () => {
       const row = await parent.messages.contactOf(PARENT, TEACHER_3);
       return row?.message === 'sent while you were away' ? row : undefined;
     });
     expect(contact.unRead).toBe(1);
+    const [message] = await parent.messages.historyPage(PARENT, TEACHER_3);
+    expect(message.createdAt).toBeGreaterThanOrEqual(sentAt);
+    expect(message.createdAt).toBeLessThan(signInAt);
+    expect(contact.time).toBe(message.createdAt);
+  });
+
+  test('a new sender whose lookup fails is listed under the chat user name, and named by the next lookup that answers', async () => {
+    const parent = await signedInParent();
+    const ben = await teacher('teacher_2');
+    backend.faults.set({ path: IM_USERS_PATH, mode: 'drop' });
+    try {
+      const first = await sendAndWait(ben, parent, 'while the backend is away');
+      expect(first).toMatchObject({ rid: TEACHER_2, name: 'teacher_2', image: null, unRead: 1 });
+      await waitFor('the row listed', () => parent.store.conversationList.some((c) => c.rid === TEACHER_2));
+    } finally {
+      backend.faults.clear(IM_USERS_PATH);
+    }
+    await sendAndWait(ben, parent, 'the backend is back');
+    const named = await waitFor('the partner named', async () => {
+      const row = await parent.messages.contactOf(PARENT, TEACHER_2);
+      return row && row.name !== 'teacher_2' ? row : undefined;
+    });
+    expect(named).toMatchObject({ name: 'Ben Lim', unRead: 2, message: 'the backend is back' });
+    expect(named.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    await waitFor('the list shows the name', () =>
+      parent.store.conversationList.some((c) => c.rid === TEACHER_2 && c.name === named.name),
+    );
   });
 });
 

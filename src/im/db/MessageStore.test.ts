@@ -210,6 +210,41 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       expect((await store.contactOf(PARENT, TEACHER))?.unRead).toBe(0);
     });
 
+    test('a row under the chat user name takes the partner name once, from a lookup or a named first message', async () => {
+      const unnamed = { ...row(PARENT, 'teacher_1'), image: null };
+      await store.addFirstMessage(unnamed, false);
+      const counted = await store.storeIncoming({
+        createdAt: 20,
+        text: 'more',
+        user: TEACHER,
+        reUser: PARENT,
+      });
+      expect([counted.unnamed, counted.contact?.unRead]).toEqual([true, 2]);
+      // A second first message that knows the name (a lookup that answered late) names the row.
+      await store.addFirstMessage({ ...row(PARENT, 'Teacher'), time: 15 });
+      expect(await store.contactOf(PARENT, TEACHER)).toEqual({
+        ...row(PARENT, 'Teacher'),
+        time: 20,
+        message: 'more',
+        unRead: 3,
+      });
+      expect(await store.nameContact(PARENT, TEACHER, 'Other', null)).toBe(false);
+
+      await store.addFirstMessage({ ...unnamed, rid: OTHER_TEACHER }, false);
+      expect(await store.nameContact(PARENT, OTHER_TEACHER, 'Ben', 'http://pic/b.png')).toBe(true);
+      const named = await store.storeIncoming({
+        createdAt: 30,
+        text: 'x',
+        user: OTHER_TEACHER,
+        reUser: PARENT,
+      });
+      expect([named.unnamed, named.contact?.name, named.contact?.image]).toEqual([
+        false,
+        'Ben',
+        'http://pic/b.png',
+      ]);
+    });
+
     test('a failed write leaves nothing behind', async () => {
       // Matched by message: better-sqlite3's error class may come from another test file's realm.
       await expect(
@@ -235,6 +270,26 @@ describe('the app database', () => {
     const again = await MessageStore.open(await openExpoSqliteDriver('persisted.db'));
     expect((await again.historyPage(PARENT, TEACHER)).map((m) => m._id)).toEqual(['kept']);
     expect(await again.contactsOf(PARENT)).toHaveLength(1);
+  });
+
+  test('a database made before partner names were tracked opens with its rows, all of them named', async () => {
+    const driver = await openExpoSqliteDriver('before-names.db');
+    await driver.run(
+      `CREATE TABLE contact (seq INTEGER PRIMARY KEY, sid TEXT NOT NULL, rid TEXT NOT NULL, name TEXT NOT NULL,
+         time INTEGER NOT NULL, message TEXT NOT NULL, image TEXT, unRead INTEGER NOT NULL, UNIQUE (sid, rid))`,
+    );
+    await driver.run(
+      "INSERT INTO contact (sid, rid, name, time, message, image, unRead) VALUES (?, ?, 'T', 1, 'old', NULL, 1)",
+      [PARENT, TEACHER],
+    );
+    const store = await MessageStore.open(driver);
+    const result = await store.storeIncoming({ createdAt: 2, text: 'new', user: TEACHER, reUser: PARENT });
+    expect(result.unnamed).toBe(false);
+    expect(await store.contactsOf(PARENT)).toEqual([
+      { sid: PARENT, rid: TEACHER, name: 'T', time: 2, message: 'new', image: null, unRead: 2 },
+    ]);
+    // Opening again changes nothing more.
+    await MessageStore.open(await openExpoSqliteDriver('before-names.db'));
   });
 
   test('a database held by another browser tab fails with a text the user can act on', async () => {

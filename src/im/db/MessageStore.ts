@@ -17,6 +17,7 @@ const SCHEMA = [
      message TEXT NOT NULL,
      image TEXT,
      unRead INTEGER NOT NULL,
+     named INTEGER NOT NULL DEFAULT 1,
      UNIQUE (sid, rid)
    )`,
   'CREATE INDEX IF NOT EXISTS contact_by_owner_time ON contact (sid, time, seq)',
@@ -33,6 +34,12 @@ const SCHEMA = [
 ];
 
 const CONTACT_COLUMNS = 'sid, rid, name, time, message, image, unRead';
+
+/** Columns added after the first release, with their definitions, for databases made before them. */
+const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  // 0 while a partner's name is only the chat user name (the backend did not answer for it yet).
+  ['contact', 'named', 'INTEGER NOT NULL DEFAULT 1'],
+];
 const MESSAGE_COLUMNS = 'seq, id, createdAt, text, userId, reUserId';
 
 interface MessageRow {
@@ -71,6 +78,13 @@ export interface StoredMessage {
   conversation: Conversation;
 }
 
+export interface StoredIncoming extends StoredMessage {
+  /** The sender's row after the count, when there is one. */
+  contact?: Contact;
+  /** True when that row still shows the chat user name in place of the partner's name. */
+  unnamed?: boolean;
+}
+
 /** Where a history page ends: messages older than this one (`id` breaks ties of equal times). */
 export interface HistoryCursor {
   createdAt: number;
@@ -99,6 +113,12 @@ export class MessageStore {
   static async open(db: SqlDriver): Promise<MessageStore> {
     await db.transaction(async (tx) => {
       for (const statement of SCHEMA) await tx.run(statement);
+      for (const [table, column, definition] of ADDED_COLUMNS) {
+        const columns = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
+        if (!columns.some((c) => c.name === column)) {
+          await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        }
+      }
     });
     return new MessageStore(db);
   }
@@ -130,7 +150,7 @@ export class MessageStore {
    * A received message and, when the sender already has a row, its last message and unread count, in one
    * transaction. A message stored before is neither stored nor counted again.
    */
-  storeIncoming(input: MessageInput & { text: string }): Promise<StoredMessage & { contact?: Contact }> {
+  storeIncoming(input: MessageInput & { text: string }): Promise<StoredIncoming> {
     return this.db.transaction(async (tx) => {
       const result = await insertMessage(tx, input);
       if (!result.stored) return result;
@@ -139,26 +159,32 @@ export class MessageStore {
         [input.createdAt, input.text, input.reUser, input.user],
       );
       if (changed.changes === 0) return result;
-      const contact = await tx.get<Contact>(
-        `SELECT ${CONTACT_COLUMNS} FROM contact WHERE sid = ? AND rid = ?`,
+      const row = await tx.get<Contact & { named: number }>(
+        `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
         [input.reUser, input.user],
       );
-      return { ...result, contact };
+      if (!row) return result;
+      const { named, ...contact } = row;
+      return { ...result, contact, unnamed: named === 0 };
     });
   }
 
   /**
    * The first message of a new sender: a new row with these values, or, when a row appeared meanwhile, its
-   * unread count raised by `unRead` and the later of the two last messages kept.
+   * unread count raised by `unRead` and the later of the two last messages kept. `named` false: `name` is
+   * only the chat user name, to be replaced by `nameContact` once the partner's name is known.
    */
-  addFirstMessage(contact: Contact): Promise<void> {
+  addFirstMessage(contact: Contact, named = true): Promise<void> {
     return this.db.transaction(async (tx) => {
       await tx.run(
-        `INSERT INTO contact (${CONTACT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO contact (${CONTACT_COLUMNS}, named) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (sid, rid) DO UPDATE SET
            unRead = unRead + excluded.unRead,
            message = CASE WHEN excluded.time >= time THEN excluded.message ELSE message END,
-           time = MAX(time, excluded.time)`,
+           time = MAX(time, excluded.time),
+           name = CASE WHEN excluded.named > named THEN excluded.name ELSE name END,
+           image = CASE WHEN excluded.named > named THEN excluded.image ELSE image END,
+           named = MAX(named, excluded.named)`,
         [
           contact.sid,
           contact.rid,
@@ -167,9 +193,23 @@ export class MessageStore {
           contact.message,
           contact.image,
           contact.unRead,
+          named ? 1 : 0,
         ],
       );
     });
+  }
+
+  /** Gives a row that shows only the chat user name the partner's name and picture; true when it did. */
+  async nameContact(sid: string, rid: string, name: string, image: string | null): Promise<boolean> {
+    const result = await this.db.transaction((tx) =>
+      tx.run('UPDATE contact SET name = ?, image = ?, named = 1 WHERE sid = ? AND rid = ? AND named = 0', [
+        name,
+        image,
+        sid,
+        rid,
+      ]),
+    );
+    return result.changes > 0;
   }
 
   /** Sets the unread count to 0 when it is above 0; true when something changed. */
