@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { XmppClient } from '../src/im/xmpp/XmppClient';
+import { DEMO, launchBrowser, screenshot, startStack, type Stack, type StackChat } from './support';
+
+// The chat list in the browser: the parent signs in (and so to the chat server, over its WebSocket), a
+// teacher's XMPP client sends two messages, the Chat tab lists the conversation, and after a reload the
+// list comes from the browser's own database.
+
+const TEACHER = { user: DEMO.teachers[0], name: 'Alice Wong' };
+const FIRST_TEXT = 'Good morning from Alice';
+const LAST_TEXT = 'Please bring the recorder on Friday';
+
+let stack: Stack;
+let chat: StackChat;
+let browser: Browser;
+let teacher: XmppClient | undefined;
+
+before(async () => {
+  stack = await startStack({ withChat: true });
+  assert.ok(stack.chat, 'the stack has a chat server');
+  chat = stack.chat;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await teacher?.disconnect();
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Resolves once `check` holds, polling every 100 ms for at most `timeoutMs`. */
+async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A teacher signed in with the app's own XMPP layer over TCP + STARTTLS, trusting the server's certificate. */
+async function signedInTeacher(): Promise<XmppClient> {
+  const client = new XmppClient({
+    host: '127.0.0.1',
+    port: chat.c2sPort,
+    ca: readFileSync(chat.certFile),
+  });
+  const problems: unknown[] = [];
+  let online = false;
+  client.on('login', () => (online = true));
+  client.on('loginError', (error) => problems.push(error));
+  client.on('error', (error) => problems.push(error));
+  client.connect({
+    user: `${TEACHER.user}@${chat.domain}`,
+    password: DEMO.password,
+    mechanism: 'SCRAM-SHA-1',
+    host: chat.domain,
+    port: chat.c2sPort,
+  });
+  try {
+    await until('the teacher signed in', () => online || problems.length > 0);
+  } catch (error) {
+    await client.disconnect();
+    throw error;
+  }
+  if (!online) {
+    await client.disconnect();
+    throw new Error(`the teacher could not sign in: ${problems.map(String).join('; ')}`);
+  }
+  return client;
+}
+
+/** The splash (or the introduction on a first start), then the login with the demo parent. */
+async function signIn(page: Page, firstStart: boolean): Promise<void> {
+  await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 30_000 });
+  if (firstStart) await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
+  await page.getByText('Login to your Account').waitFor({ timeout: 10_000 });
+  await page.getByRole('textbox', { name: 'Phone/Email' }).fill(DEMO.phone);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 20_000 });
+}
+
+/** The chat list's rows of the teacher (there should be one). */
+function conversationRows(page: Page) {
+  return page.getByRole('button', { name: new RegExp(`^${TEACHER.name}\\b`) });
+}
+
+/** The teacher's row counts both messages, shows the badge "2" and only the last text. */
+async function expectConversation(page: Page): Promise<void> {
+  const row = page.getByRole('button', { name: `${TEACHER.name}, 2 unread`, exact: true });
+  await row.waitFor({ timeout: 20_000 });
+  await row.getByText('2', { exact: true }).waitFor({ timeout: 5_000 });
+  await row.getByText(LAST_TEXT, { exact: true }).waitFor({ timeout: 5_000 });
+  assert.equal(await row.getByText(FIRST_TEXT).count(), 0, 'only the last text is shown');
+  assert.equal(await conversationRows(page).count(), 1, 'one row per partner');
+}
+
+test('a teacher sends two messages: the Chat tab lists the conversation with "2" and the last text, also after a reload', async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The page signs in to the chat over the WebSocket: the roster answer follows the sign-in.
+  let rosterAnswered = false;
+  page.on('websocket', (socket) => {
+    if (!socket.url().startsWith(chat.wsUrl)) return;
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('jabber:iq:roster')) rosterAnswered = true;
+    });
+  });
+
+  await page.goto(stack.url);
+  await signIn(page, true);
+  await until('the page signed in to the chat', () => rosterAnswered);
+
+  teacher = await signedInTeacher();
+  teacher.sendMessage(FIRST_TEXT, `${DEMO.chatUser}@${chat.domain}`);
+  teacher.sendMessage(LAST_TEXT, `${DEMO.chatUser}@${chat.domain}`);
+
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await page.getByRole('heading', { name: 'Chat' }).waitFor({ timeout: 5_000 });
+  await expectConversation(page);
+  await screenshot(page, 'chat-1-list');
+
+  // The web keeps no password: the reload shows the login. The chat server is out of reach from now on,
+  // so the list can only come from the page's own database.
+  let refused = 0;
+  await page.routeWebSocket(chat.wsUrl, (socket) => {
+    refused++;
+    void socket.close();
+  });
+  await page.reload();
+  await signIn(page, false);
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expectConversation(page);
+  await screenshot(page, 'chat-2-after-reload');
+  assert.ok(refused > 0, 'the reloaded page tried the chat server and was refused');
+  assert.deepEqual(errors, []);
+  await page.close();
+});
