@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the tests and the development stack need when they are missing:
-# chromium (browser journeys), prosody (chat server), openssl (its certificate).
+# chromium (browser journeys), prosody (chat server), openssl (its certificate), and python3, make and g++
+# (better-sqlite3 builds from source when no prebuilt binary can be had).
 set -euo pipefail
 
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v prosody >/dev/null 2>&1 || missing+=(prosody)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+command -v python3 >/dev/null 2>&1 || missing+=(python3)
+command -v make >/dev/null 2>&1 || missing+=(make)
+command -v g++ >/dev/null 2>&1 || missing+=(g++)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null 2>&1; then

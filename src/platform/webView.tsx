@@ -15,6 +15,13 @@ export interface AppWebViewProps {
   allowScripts?: boolean;
 }
 
+/** Schemes a page may load; anything else (intent:, file:, javascript: …) is refused, not handed to the OS. */
+const LOADABLE = /^(https?:|about:)/i;
+
+export function mayLoad({ url }: { url: string }): boolean {
+  return LOADABLE.test(url);
+}
+
 /** A web view for a URL or an HTML text. */
 export function AppWebView({
   content,
@@ -26,7 +33,8 @@ export function AppWebView({
   return (
     <WebView
       source={content}
-      originWhitelist={['*']}
+      originWhitelist={['http://*', 'https://*', 'about:*']}
+      onShouldStartLoadWithRequest={mayLoad}
       scalesPageToFit={scalesToFit ?? false}
       javaScriptEnabled={allowScripts ?? false}
       style={style}
