@@ -31,7 +31,7 @@ configure({ asyncUtilTimeout: 5000 });
 // The learning screens against the development backend, over HTTP, signed in as the demo parent.
 let backend: Backend;
 let dataDir: string;
-const saved = { fetch: globalThis.fetch, serverURL: config.serverURL };
+const saved = { fetch: globalThis.fetch, serverURL: config.serverURL, fileURL: config.fileURL };
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantor-learning-'));
@@ -43,11 +43,13 @@ beforeAll(async () => {
   });
   AppGlobals.zenkaToken = (tokens as { access_token?: string }).access_token;
   config.serverURL = backend.url + '/vantor-backend-sg';
+  config.fileURL = backend.url + '/file/';
 }, 30000);
 
 afterAll(async () => {
   globalThis.fetch = saved.fetch;
   config.serverURL = saved.serverURL;
+  config.fileURL = saved.fileURL;
   AppGlobals.zenkaToken = undefined;
   await backend.close();
   rmSync(dataDir, { recursive: true, force: true });

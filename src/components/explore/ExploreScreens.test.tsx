@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { UNREADABLE_TEXT } from '../../api/client';
+import { config } from '../../api/settings';
 import { Uri } from '../../api/Uri';
 import { AppGlobals } from '../../app/AppGlobals';
 import { AnswerServer, type Answer } from '../testing/answerServer';
@@ -59,7 +60,13 @@ describe('ExploreOverview over HTTP', () => {
 
 describe('ExploreList over HTTP', () => {
   const items = [
-    { id: 3, name: 'Open day', image: 'http://files/n3', created_time: '2024-03-01', description: 'Come' },
+    {
+      id: 3,
+      name: 'Open day',
+      image: config.fileURL + 'n3',
+      created_time: '2024-03-01',
+      description: 'Come',
+    },
     { id: 4, name: 'Quiet week', image: '' },
   ];
 
@@ -70,7 +77,7 @@ describe('ExploreList over HTTP', () => {
     expect(await screen.findByText('Open day')).toBeTruthy();
     expect(server.received[0].body).toMatchObject({ body: { page_num: 1, page_size: 100 } });
     expect(screen.getByLabelText('Open day picture').props.source).toEqual({
-      uri: 'http://files/n3?token=T0K&thumb=1',
+      uri: config.fileURL + 'n3?token=T0K&thumb=1',
     });
     expect(screen.getByLabelText('Quiet week picture').props.source).toBe(DEFAULT_PICTURE.News);
     await fireEvent.press(screen.getByLabelText('Quiet week'));

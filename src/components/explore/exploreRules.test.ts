@@ -1,4 +1,5 @@
 import { UNREADABLE_TEXT } from '../../api/client';
+import { config } from '../../api/settings';
 import { DEFAULT_PICTURE, kindOf } from './exploreKinds';
 import { isExploreSuccess, parseExploreDetail, parseExploreList, parseOverview } from './parseExplore';
 import { pictureOf } from './pictureUrl';
@@ -65,12 +66,35 @@ describe('explore answers', () => {
 });
 
 describe('picture rule', () => {
+  const FILES = 'http://h/file/';
   test.each(['News', 'Event', 'Holiday'] as const)(
-    '%s with an address asks for the small version with the token',
+    '%s with a file server address asks for the small version with the token',
     (kind) => {
-      expect(pictureOf(kind, 'http://h/file/9', 'T0K')).toEqual({ uri: 'http://h/file/9?token=T0K&thumb=1' });
+      expect(pictureOf(kind, FILES + '9', 'T0K', FILES)).toEqual({
+        uri: 'http://h/file/9?token=T0K&thumb=1',
+      });
     },
   );
+
+  test.each([
+    ['a file with a query', FILES + '9?v=2', 'http://h/file/9?v=2&token=T%2B1&thumb=1'],
+    ['a foreign host', 'https://pictures.example/9.png', 'https://pictures.example/9.png'],
+    ['a host that starts like the file server', 'http://h.example/file/9', 'http://h.example/file/9'],
+    ['another path of the same host', 'http://h/avatars/9', 'http://h/avatars/9'],
+    [
+      'a file server address inside the query',
+      'https://evil.example/?u=http://h/file/9',
+      'https://evil.example/?u=http://h/file/9',
+    ],
+  ])('%s: %s loads %s', (_case, image, uri) => {
+    expect(pictureOf('News', image, 'T+1', FILES)).toEqual({ uri });
+  });
+
+  test('the file server of the settings is the default', () => {
+    expect(pictureOf('News', config.fileURL + '9', 'T0K')).toEqual({
+      uri: config.fileURL + '9?token=T0K&thumb=1',
+    });
+  });
 
   test.each(['News', 'Event', 'Holiday'] as const)(
     '%s without an address shows the default picture',
