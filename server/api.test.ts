@@ -1,4 +1,5 @@
 import { drawAvatar } from './pictures/drawings';
+import type { CalendarEntryJson as Entry } from './storage/monthTable';
 import { API, startTestBackend, type TestBackend } from './test/testBackend';
 
 let backend: TestBackend;
@@ -15,6 +16,8 @@ const call = async (path: string, body?: unknown) =>
   (await backend.post(API + path, { extra: {}, body }, token)).json;
 const bodyOf = async <T>(path: string, body?: unknown) => (await call(path, body)).body as T;
 
+// The month range and today's key are worked out here rather than with the server's date helpers,
+// so that a fault in those helpers shows up as a wrong answer instead of a matching expectation.
 const two = (n: number) => String(n).padStart(2, '0');
 function monthRange(offset = 0) {
   const now = new Date();
@@ -27,18 +30,6 @@ const todayKey = () => {
   const d = new Date();
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
 };
-
-interface Entry {
-  type: string;
-  id: number;
-  detail: { id: number };
-  name: string;
-  start_time: string;
-  end_time: string;
-  description: string;
-  latitude?: number;
-  longitude?: number;
-}
 
 describe('sessions', () => {
   test('the list holds upcoming sessions, soonest first, with the fields the cards show', async () => {

@@ -27,10 +27,10 @@ const PNG = drawAvatar('#336699', 40).toPng();
 /** The width of a PNG, from its header. */
 const pngWidth = (data: Buffer) => data.readUInt32BE(16);
 
-async function upload(data: Buffer, auth?: string) {
+async function upload(data: Buffer, auth?: string, sharedWith = '7') {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(data)]), '/storage/emulated/0/DCIM/../../photo.png');
-  form.append('shared-with', '1');
+  form.append('shared-with', sharedWith);
   const response = await fetch(backend.url + '/file/', {
     method: 'POST',
     headers: auth ? { Authorization: 'Bearer ' + auth } : {},
@@ -72,6 +72,19 @@ describe('file server', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await response.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  test('a chat picture downloads for its uploader and the parent it is shared with, for no one else', async () => {
+    const other = (await backend.login('92345678')).access_token;
+    const status = async (id: unknown, auth: string) =>
+      (await fetch(`${backend.url}/file/${String(id)}?token=${auth}`)).status;
+    const toOther = (await upload(PNG, token, '2')).json.msg;
+    const toSomeoneElse = (await upload(PNG, token, '3')).json.msg;
+    expect([await status(toOther, token), await status(toOther, other)]).toEqual([200, 200]);
+    expect([await status(toSomeoneElse, token), await status(toSomeoneElse, other)]).toEqual([200, 404]);
+    expect(await status((await upload(PNG, other, '1')).json.msg, token)).toBe(200);
+    const news = await newsImage();
+    expect((await fetch(`${news}?token=${other}`)).status).toBe(200);
   });
 
   test.each([

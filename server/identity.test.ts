@@ -180,4 +180,30 @@ describe('activation', () => {
       await fresh.close();
     }
   });
+
+  test('wrong codes sent all at once are counted one by one: no more than five are tried', async () => {
+    const fresh = await startTestBackend();
+    try {
+      const codes = await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => (await activate(fresh, String(900000 + i))).json.code),
+      );
+      expect(codes.filter((code) => code === 400)).toHaveLength(5);
+      expect(codes.filter((code) => code === 429)).toHaveLength(7);
+      expect((await activate(fresh, PENDING.code)).json.code).toBe(429);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('the right code after four wrong ones activates, and a refused new password costs no try', async () => {
+    const fresh = await startTestBackend();
+    try {
+      for (let i = 0; i < 4; i++) expect((await activate(fresh, '99999' + i)).json.code).toBe(400);
+      for (let i = 0; i < 2; i++)
+        expect((await activate(fresh, PENDING.code, PENDING.phone, '')).json.code).toBe(400);
+      expect((await activate(fresh, PENDING.code)).json.code).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
 });

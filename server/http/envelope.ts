@@ -30,7 +30,7 @@ export interface SignedInCall extends EnvelopeCall {
   parent: ParentRow;
 }
 
-interface RouteSpec<C> {
+interface RouteDefinition<C> {
   /** The path, relative to the API base unless `absolute`. */
   path: string;
   method?: 'GET' | 'POST';
@@ -74,13 +74,13 @@ function answer(result: EnvelopeAnswer) {
 
 function register<C>(
   app: FastifyInstance,
-  spec: RouteSpec<C>,
+  route: RouteDefinition<C>,
   toCall: (request: FastifyRequest) => Promise<C> | C,
 ): void {
   app.route({
-    method: spec.method ?? 'POST',
-    url: spec.absolute ? spec.path : API_BASE + spec.path,
-    handler: async (request) => answer(await spec.handle(await toCall(request))),
+    method: route.method ?? 'POST',
+    url: route.absolute ? route.path : API_BASE + route.path,
+    handler: async (request) => answer(await route.handle(await toCall(request))),
   });
 }
 
@@ -88,9 +88,9 @@ function register<C>(
 export function envelopeRoute(
   app: FastifyInstance,
   ctx: BackendContext,
-  spec: RouteSpec<SignedInCall>,
+  route: RouteDefinition<SignedInCall>,
 ): void {
-  register(app, spec, async (request) => {
+  register(app, route, async (request) => {
     const parent = await signedInParent(ctx, bearerToken(request));
     return { ...readCall(ctx, request), parent };
   });
@@ -100,7 +100,7 @@ export function envelopeRoute(
 export function publicEnvelopeRoute(
   app: FastifyInstance,
   ctx: BackendContext,
-  spec: RouteSpec<EnvelopeCall>,
+  route: RouteDefinition<EnvelopeCall>,
 ): void {
-  register(app, spec, (request) => readCall(ctx, request));
+  register(app, route, (request) => readCall(ctx, request));
 }

@@ -13,7 +13,6 @@ export const MAX_CODE_ATTEMPTS = 5;
 
 interface CodeRow {
   code_hash: string;
-  failed_attempts: number;
 }
 
 /**
@@ -33,19 +32,22 @@ export function activationRoutes(app: FastifyInstance, ctx: BackendContext): voi
         throw new ApiError(409, 'This account is already activated. Please sign in.');
       const row =
         found &&
-        (ctx.db
-          .prepare('SELECT code_hash, failed_attempts FROM activation_codes WHERE parent_id = ?')
-          .get(found.id) as CodeRow | undefined);
+        (ctx.db.prepare('SELECT code_hash FROM activation_codes WHERE parent_id = ?').get(found.id) as
+          CodeRow | undefined);
       if (!found || !row) throw new ApiError(400, INVALID_CODE);
-      if (row.failed_attempts >= MAX_CODE_ATTEMPTS) {
+      // Every try is counted before the code is checked, in one statement, so tries sent at the same
+      // time cannot all pass the limit while their checks are still running.
+      const counted = ctx.db
+        .prepare(
+          `UPDATE activation_codes SET failed_attempts = failed_attempts + 1
+           WHERE parent_id = ? AND failed_attempts < ? RETURNING failed_attempts`,
+        )
+        .get(found.id, MAX_CODE_ATTEMPTS);
+      if (!counted) {
         throw new ApiError(429, 'Too many wrong codes. Please ask the centre for a new activation code.');
       }
-      if (!(await verifyPassword(code, row.code_hash))) {
-        ctx.db
-          .prepare('UPDATE activation_codes SET failed_attempts = failed_attempts + 1 WHERE parent_id = ?')
-          .run(found.id);
-        throw new ApiError(400, INVALID_CODE);
-      }
+      if (!(await verifyPassword(code, row.code_hash))) throw new ApiError(400, INVALID_CODE);
+      ctx.db.prepare('UPDATE activation_codes SET failed_attempts = 0 WHERE parent_id = ?').run(found.id);
       checkNewPassword(password, 'password');
       const hash = await hashPassword(password);
       await syncChatPassword(ctx, found, password, true);

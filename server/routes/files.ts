@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
 import { ApiError, badRequest, notFound } from '../http/ApiError';
 import { bearerToken, signedInParent } from '../http/envelope';
+import type { ParentRow } from '../storage/accounts';
 import { sniffImageType, type StoredFile } from '../storage/files';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -14,6 +15,19 @@ function sendFile(ctx: BackendContext, reply: FastifyReply, file: StoredFile, th
     .header('Cache-Control', file.isPublic ? 'public, max-age=86400' : 'private, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff')
     .send(data);
+}
+
+/**
+ * Who may download a file: anyone signed in for public and demo pictures; else the parent who
+ * uploaded it and the user it was shared with (the upload's "shared-with" user number).
+ */
+function mayRead(file: StoredFile, parent: ParentRow): boolean {
+  return (
+    file.isPublic ||
+    file.owner === 'seed' ||
+    file.owner === `parent:${parent.id}` ||
+    file.sharedWith === String(parent.id)
+  );
 }
 
 async function readUpload(request: FastifyRequest): Promise<{ data: Buffer; sharedWith?: string }> {
@@ -44,7 +58,7 @@ async function readUpload(request: FastifyRequest): Promise<{ data: Buffer; shar
  * - POST /file/ (bearer token; multipart parts "file" and "shared-with") → {code: 200, body: {id},
  *   message, msg: the stored file's id}. Pictures only.
  * - GET /file/<id>?token=<access token>[&thumb=1] → the file (the small version with thumb=1 where
- *   there is one); no or a bad token → 401.
+ *   there is one); no or a bad token → 401; a file the parent may not read (`mayRead`) → 404.
  * - GET /avatars/<id> → a public picture (parents' and teachers' avatars), no token needed.
  */
 export function fileRoutes(app: FastifyInstance, ctx: BackendContext): void {
@@ -62,9 +76,9 @@ export function fileRoutes(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/file/:id', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const token = typeof query.token === 'string' && query.token !== '' ? query.token : bearerToken(request);
-    await signedInParent(ctx, token);
+    const parent = await signedInParent(ctx, token);
     const file = ctx.files.find((request.params as { id: string }).id);
-    if (!file) throw notFound('No such file.');
+    if (!file || !mayRead(file, parent)) throw notFound('No such file.');
     return sendFile(ctx, reply, file, query.thumb === '1' || query.thumb === 'true');
   });
 

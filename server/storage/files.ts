@@ -6,6 +6,10 @@ import type { Db } from './database';
 
 export interface StoredFile {
   id: string;
+  /** Who stored it: "seed" for the demo data, else "parent:<id>". */
+  owner: string;
+  /** The user number the uploader shared it with, when given. */
+  sharedWith?: string;
   contentType: string;
   size: number;
   isPublic: boolean;
@@ -83,12 +87,23 @@ export class FileStore {
   find(id: string): StoredFile | undefined {
     if (!isFileId(id)) return undefined;
     const row = this.db
-      .prepare('SELECT id, content_type, size, public, has_thumb FROM files WHERE id = ?')
+      .prepare('SELECT id, owner, content_type, size, public, has_thumb, shared_with FROM files WHERE id = ?')
       .get(id) as
-      { id: string; content_type: string; size: number; public: number; has_thumb: number } | undefined;
+      | {
+          id: string;
+          owner: string;
+          content_type: string;
+          size: number;
+          public: number;
+          has_thumb: number;
+          shared_with: string | null;
+        }
+      | undefined;
     if (!row) return undefined;
     return {
       id: row.id,
+      owner: row.owner,
+      ...(row.shared_with === null ? {} : { sharedWith: row.shared_with }),
       contentType: row.content_type,
       size: row.size,
       isPublic: row.public === 1,
