@@ -1,57 +1,33 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  DEMO,
+  journeyStack,
+  openPhonePage,
+  reachLogin,
+  screenshot,
+  submitLogin,
+  until,
+  waitForMain,
+} from './support';
 
-import { DEMO, launchBrowser, screenshot, startStack, type Stack } from './support';
+const journey = journeyStack();
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-/** A phone-sized page that records page errors and answers (and remembers) every alert. */
-async function openPage(
-  context: BrowserContext,
-): Promise<{ page: Page; alerts: string[]; errors: string[] }> {
-  const page = await context.newPage();
-  const alerts: string[] = [];
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return { page, alerts, errors };
-}
-
-async function waitForAlert(alerts: string[], count: number): Promise<string> {
-  for (let i = 0; i < 100 && alerts.length < count; i++) await new Promise((r) => setTimeout(r, 100));
-  assert.ok(alerts.length >= count, `expected alert number ${count}, saw ${JSON.stringify(alerts)}`);
+/** The text of alert number `count` (1-based), once it has been shown. */
+async function alertNumber(alerts: string[], count: number): Promise<string> {
+  await until(
+    `alert number ${count} (seen: ${JSON.stringify(alerts)})`,
+    () => alerts.length >= count,
+    10_000,
+  );
   return alerts[count - 1];
 }
 
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Phone/Email' }).fill(name);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 } });
-
 describe('first start and sign-in', () => {
   test('splash, introduction, login: a wrong password is refused, the right one reaches the main frame', async () => {
-    const context = await newContext();
-    const { page, alerts, errors } = await openPage(context);
-    await page.goto(stack.url);
+    const { page, alerts, errors } = await openPhonePage(journey.browser);
+    await page.goto(journey.stack.url);
     await page.getByText('Enhancing').waitFor();
     await screenshot(page, 'account-1-splash');
 
@@ -66,26 +42,25 @@ describe('first start and sign-in', () => {
     await page.getByText('Please fill in the phone/email').waitFor();
     await screenshot(page, 'account-3-login');
 
-    await signIn(page, DEMO.phone, 'not-the-password');
-    assert.match(await waitForAlert(alerts, 1), /password/i);
+    await submitLogin(page, DEMO.phone, 'not-the-password');
+    assert.match(await alertNumber(alerts, 1), /password/i);
     assert.equal(await page.getByText('Login to your Account').isVisible(), true);
 
-    await signIn(page, DEMO.email, DEMO.password);
-    await page.getByRole('tab', { name: 'Calendar' }).waitFor();
+    await submitLogin(page, DEMO.email, DEMO.password);
+    await waitForMain(page);
     await screenshot(page, 'account-4-main');
     assert.deepEqual(errors, []);
 
     // The next start skips the introduction. The web keeps no password (only the page's memory
     // held it), so the parent signs in again.
     await page.reload();
-    await page.getByRole('button', { name: 'Skip Intro' }).click();
-    await page.getByText('Login to your Account').waitFor();
+    await reachLogin(page, { firstStart: false });
     assert.equal(await page.getByRole('textbox', { name: 'Password' }).inputValue(), '');
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     assert.ok(!stored.includes(DEMO.password), 'no password in web storage');
-    await signIn(page, DEMO.phone, DEMO.password);
-    await page.getByRole('tab', { name: 'Calendar' }).waitFor();
-    await context.close();
+    await submitLogin(page);
+    await waitForMain(page);
+    await page.close();
   });
 });
 
@@ -97,53 +72,47 @@ describe('failures reach the parent as clear texts', () => {
   ];
   for (const { mode, expected } of cases) {
     test(`login answer "${mode}"`, async () => {
-      const context = await newContext();
-      const { page, alerts, errors } = await openPage(context);
+      const { stack } = journey;
+      const { page, alerts, errors } = await openPhonePage(journey.browser);
       await page.goto(stack.url);
-      await page.getByRole('button', { name: 'Skip Intro' }).click();
-      await page.getByRole('button', { name: 'Start' }).click();
+      await reachLogin(page, { firstStart: true });
       // The browser may retry a dropped request by itself, so the fault stays until the alert is seen.
       stack.faults.set({ path: '/iam/login', mode });
-      await signIn(page, DEMO.phone, DEMO.password);
-      assert.match(await waitForAlert(alerts, 1), expected);
+      await submitLogin(page);
+      assert.match(await alertNumber(alerts, 1), expected);
       stack.faults.clear('/iam/login');
       // The button is usable again and the next attempt goes through.
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.getByRole('tab', { name: 'Calendar' }).waitFor();
+      await waitForMain(page);
       assert.deepEqual(errors, []);
-      await context.close();
+      await page.close();
     });
   }
 });
 
 describe('pages at the edge of sign-in', () => {
   test('"Forgot password?" opens the reset page', async () => {
-    const context = await newContext();
-    const { page } = await openPage(context);
-    await page.goto(stack.url);
-    await page.getByRole('button', { name: 'Skip Intro' }).click();
-    await page.getByRole('button', { name: 'Start' }).click();
+    const { page } = await openPhonePage(journey.browser);
+    await page.goto(journey.stack.url);
+    await reachLogin(page, { firstStart: true });
     await page.getByRole('button', { name: 'Forgot password?' }).click();
-    const frame = page.frameLocator('iframe');
-    await frame.locator('form').waitFor();
+    await page.frameLocator('iframe').locator('form').waitFor();
     await screenshot(page, 'account-5-reset-password');
-    await context.close();
+    await page.close();
   });
 
   test('an unknown route shows the error page naming it', async () => {
-    const context = await newContext();
-    const { page } = await openPage(context);
-    await page.goto(stack.url + '/#/verification');
+    const { page } = await openPhonePage(journey.browser);
+    await page.goto(journey.stack.url + '/#/verification');
     await page.getByText('Error', { exact: true }).waitFor();
     await page.getByText(/VID为\[verification\]页面/).waitFor();
     await screenshot(page, 'account-6-error-page');
-    await context.close();
+    await page.close();
   });
 
   test('activation: the checks, the terms page and back, then the new account is signed in', async () => {
-    const context = await newContext();
-    const { page, errors } = await openPage(context);
-    await page.goto(stack.url + '/#/activate');
+    const { page, errors } = await openPhonePage(journey.browser);
+    await page.goto(journey.stack.url + '/#/activate');
     await page.getByText('Activate a new Account').waitFor();
     await page.getByRole('button', { name: 'Activate', exact: true }).click();
     await page.getByText('Please fill in the contact number').waitFor();
@@ -163,9 +132,9 @@ describe('pages at the edge of sign-in', () => {
     await page.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
     await page.getByRole('button', { name: 'Activate', exact: true }).click();
     await page.getByText('The user has been activated').waitFor();
-    await page.getByRole('tab', { name: 'Calendar' }).waitFor();
+    await waitForMain(page);
     await screenshot(page, 'account-8-activated');
     assert.deepEqual(errors, []);
-    await context.close();
+    await page.close();
   });
 });

@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { XmppClient } from '../src/im/xmpp/XmppClient';
-import { DEMO, launchBrowser, screenshot, startStack, type Stack, type StackChat } from './support';
+import {
+  DEMO,
+  journeyStack,
+  openPhonePage,
+  reachLogin,
+  screenshot,
+  submitLogin,
+  until,
+  type StackChat,
+} from './support';
 
 // The chat list in the browser: the parent signs in (and so to the chat server, over its WebSocket), a
 // teacher's XMPP client sends two messages, the Chat tab lists the conversation, and after a reload the
@@ -15,35 +24,22 @@ const TEACHER = { user: DEMO.teachers[0], name: 'Alice Wong' };
 const FIRST_TEXT = 'Good morning from Alice';
 const LAST_TEXT = 'Please bring the recorder on Friday';
 
-let stack: Stack;
-let chat: StackChat;
-let browser: Browser;
+const journey = journeyStack({ withChat: true });
 let teacher: XmppClient | undefined;
 
-before(async () => {
-  stack = await startStack({ withChat: true });
-  assert.ok(stack.chat, 'the stack has a chat server');
-  chat = stack.chat;
-  browser = await launchBrowser();
-});
+function chatOf(): StackChat {
+  const { chat } = journey.stack;
+  assert.ok(chat, 'the stack has a chat server');
+  return chat;
+}
 
 after(async () => {
   await teacher?.disconnect();
-  await browser?.close();
-  await stack?.close();
 });
-
-/** Resolves once `check` holds, polling every 100 ms for at most `timeoutMs`. */
-async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** A teacher signed in with the app's own XMPP layer over TCP + STARTTLS, trusting the server's certificate. */
 async function signedInTeacher(): Promise<XmppClient> {
+  const chat = chatOf();
   const client = new XmppClient({
     host: '127.0.0.1',
     port: chat.c2sPort,
@@ -76,12 +72,8 @@ async function signedInTeacher(): Promise<XmppClient> {
 
 /** The splash (or the introduction on a first start), then the login with the demo parent. */
 async function signIn(page: Page, firstStart: boolean): Promise<void> {
-  await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 30_000 });
-  if (firstStart) await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
-  await page.getByText('Login to your Account').waitFor({ timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone/Email' }).fill(DEMO.phone);
-  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await reachLogin(page, { firstStart });
+  await submitLogin(page);
   await page.getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 20_000 });
 }
 
@@ -101,9 +93,9 @@ async function expectConversation(page: Page): Promise<void> {
 }
 
 test('a teacher sends two messages: the Chat tab lists the conversation with "2" and the last text, also after a reload', async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { stack } = journey;
+  const chat = chatOf();
+  const { page, errors } = await openPhonePage(journey.browser);
   // The page signs in to the chat over the WebSocket: the roster answer follows the sign-in.
   let rosterAnswered = false;
   page.on('websocket', (socket) => {

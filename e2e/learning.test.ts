@@ -1,34 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { afterEach, beforeEach, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO, launchBrowser, screenshot, startStack, type Stack } from './support';
+import { journeyStack, openPhonePage, screenshot, submitLogin } from './support';
 
 // Journeys through the learning screens: sessions, the calendar, the highlights, against the
 // development backend and its seeded demo data (sessions of the current and the next month, a
 // long and a short lesson plan, today's "Storytelling Hour" event with a position, news pages, and
 // teacher 3's schedule with today's "Parent consultations").
 
-let stack: Stack;
-let browser: Browser;
+const journey = journeyStack();
 let page: Page;
 let pageErrors: string[];
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 390, height: 780 } });
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  ({ page, errors: pageErrors } = await openPhonePage(journey.browser, { width: 390, height: 780 }));
+});
+
+afterEach(async () => {
+  await page.close();
 });
 
 const MONTHS = [
@@ -71,13 +62,11 @@ async function startAndSignIn(address: string): Promise<void> {
   await page.goto(address);
   // First start: splash, then the introduction, whose last page starts the login.
   await button('Start').click({ timeout: 30_000 });
-  await page.getByPlaceholder('Phone/Email').fill(DEMO.phone);
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await button('Login').click();
+  await submitLogin(page);
 }
 
 async function signIn(): Promise<void> {
-  await startAndSignIn(stack.url);
+  await startAndSignIn(journey.stack.url);
   await tab('Session').waitFor({ timeout: 30_000 });
 }
 
@@ -198,7 +187,7 @@ test('Highlight → News → a news page with its HTML', async () => {
 test("a link to a teacher's schedule is kept through the sign-in and shows that teacher's entries", async () => {
   const scheduleCalls = apiCalls('/student/teacher/schedules');
   // Teacher 3 teaches today's drama lesson and holds today's parent consultations.
-  await startAndSignIn(stack.url + '/#/schedule?tid=3');
+  await startAndSignIn(journey.stack.url + '/#/schedule?tid=3');
   await page.getByRole('heading', { exact: true, name: 'Calendar' }).waitFor({ timeout: 30_000 });
   await button('Parent consultations').waitFor();
   await button('Drama Club – Voice and Movement').waitFor();

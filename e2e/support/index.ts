@@ -7,3 +7,14 @@ export {
   launchBrowser,
   screenshot,
 } from './browser';
+export {
+  journeyStack,
+  openPhonePage,
+  PHONE,
+  reachLogin,
+  submitLogin,
+  until,
+  waitForMain,
+  type Journey,
+  type PhonePage,
+} from './app';
