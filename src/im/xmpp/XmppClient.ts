@@ -75,6 +75,10 @@ export class XmppClient implements ChatClient {
   private outbox: Element[] = [];
   private mamNamespace = MAM_FALLBACK;
   private reported: unknown = null;
+  /** Connects and disconnects, one after another. */
+  private lifecycle: Promise<void> = Promise.resolve();
+  /** Counts connect and disconnect requests; a connect starts only while it is the latest one. */
+  private requests = 0;
 
   constructor(private readonly options: XmppClientOptions = {}) {}
 
@@ -82,22 +86,36 @@ export class XmppClient implements ChatClient {
     return this.events.on(event, listener);
   }
 
+  /**
+   * Signs in as `request.user`. Connects and disconnects run one after another: each waits until the
+   * connection before it is closed, and only the most recently requested connection is started.
+   */
   connect(request: ConnectRequest): void {
-    const previous = this.entity;
+    const ticket = ++this.requests;
+    void this.retire(this.detach());
+    this.lifecycle = this.lifecycle.then(() => {
+      if (ticket === this.requests) this.start(request);
+    });
+  }
+
+  /** Drops the current connection from the client (its events are ignored from now on) and returns it. */
+  private detach(): XmppEntity | null {
+    const entity = this.entity;
     this.entity = null;
     this.online = false;
     this.outbox = [];
     this.roster = new Map();
-    const start = () => this.start(request);
-    if (previous) {
-      previous.reconnect.stop();
-      void previous
-        .stop()
-        .catch(() => undefined)
-        .then(start);
-    } else {
-      start();
-    }
+    if (entity) entity.reconnect.stop();
+    return entity;
+  }
+
+  /** Closes a detached connection; the next connect or disconnect waits until it is closed. */
+  private retire(entity: XmppEntity | null): Promise<void> {
+    const closed = this.lifecycle.then(async () => {
+      if (entity) await entity.stop().catch(() => undefined);
+    });
+    this.lifecycle = closed;
+    return closed;
   }
 
   private start(request: ConnectRequest): void {
@@ -145,11 +163,7 @@ export class XmppClient implements ChatClient {
     if (error === this.reported) return;
     this.reported = error;
     if (isSaslError(error)) {
-      if (entity) {
-        this.entity = null;
-        entity.reconnect.stop();
-        void entity.stop().catch(() => undefined);
-      }
+      if (entity) void this.retire(this.detach());
       this.events.emit('loginError', error);
       return;
     }
@@ -164,12 +178,24 @@ export class XmppClient implements ChatClient {
       // Presence first: the server then hands over the messages it kept while the user was away.
       await entity.send(xml('presence'));
       this.events.emit('login');
-      const pending = this.outbox;
-      this.outbox = [];
-      for (const stanza of pending) await entity.send(stanza);
+      await this.flushOutbox(entity);
       await Promise.all([this.requestRoster(entity), this.learnArchiveNamespace(entity)]);
     } catch (error) {
       this.reportError(error, entity);
+    }
+  }
+
+  /** Sends the kept stanzas in order; when one fails, it and those after it are kept for the next sign-in. */
+  private async flushOutbox(entity: XmppEntity): Promise<void> {
+    const pending = this.outbox;
+    this.outbox = [];
+    for (let i = 0; i < pending.length; i++) {
+      try {
+        await entity.send(pending[i]);
+      } catch (error) {
+        if (this.entity === entity) this.outbox = [...pending.slice(i), ...this.outbox];
+        throw error;
+      }
     }
   }
 
@@ -240,21 +266,12 @@ export class XmppClient implements ChatClient {
     if (this.outbox.length > limit) this.outbox.splice(0, this.outbox.length - limit);
   }
 
-  /** Closes the stream when there is one; the promise settles once it is closed. */
+  /** Closes the stream when there is one (after any connect still in progress); settles once it is closed. */
   disconnect(): Promise<void> {
-    const entity = this.entity;
-    if (!entity) return Promise.resolve();
-    this.entity = null;
-    this.online = false;
-    this.outbox = [];
-    entity.reconnect.stop();
-    return entity
-      .stop()
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .finally(() => this.events.emit('disconnect', 'disconnected'));
+    this.requests++;
+    const entity = this.detach();
+    const closed = this.retire(entity);
+    return entity ? closed.then(() => this.events.emit('disconnect', 'disconnected')) : closed;
   }
 
   sendMessage(text: string, to: string, thread?: string, id: string = uniqueId()): void {

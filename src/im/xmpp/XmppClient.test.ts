@@ -1,0 +1,153 @@
+import type { Element } from '@xmpp/xml';
+import xml from '@xmpp/xml';
+
+import type { EntityOptions, XmppEntity } from './entity';
+import { XmppClient } from './XmppClient';
+
+/**
+ * A stand-in for an xmpp.js entity: the test decides when it comes online, which sends fail and when a
+ * stop completes, and sees what it sent.
+ */
+class FakeEntity implements XmppEntity {
+  status = 'offline';
+  sent: string[] = [];
+  started = false;
+  stopped = false;
+  failSend: (stanza: Element) => boolean = () => false;
+  private readonly listeners = new Map<string, ((...args: never[]) => void)[]>();
+  private finishStop: () => void = () => undefined;
+  readonly stopping = new Promise<void>((resolve) => (this.finishStop = resolve));
+  private stopHeld = false;
+
+  constructor(readonly options: EntityOptions) {}
+
+  /** From now on stop() settles only when `releaseStop` is called. */
+  holdStop(): void {
+    this.stopHeld = true;
+  }
+
+  releaseStop(): void {
+    this.finishStop();
+  }
+
+  get live(): boolean {
+    return this.started && !this.stopped;
+  }
+
+  async start(): Promise<void> {
+    this.started = true;
+  }
+
+  stop(): Promise<void> {
+    if (!this.stopHeld) this.finishStop();
+    return this.stopping.then(() => {
+      this.stopped = true;
+    });
+  }
+
+  async send(stanza: Element): Promise<void> {
+    if (this.failSend(stanza)) throw new Error('socket closed');
+    this.sent.push(stanza.is('presence') ? 'presence' : (stanza.getChildText('body') ?? stanza.name));
+  }
+
+  on(event: string, listener: (...args: never[]) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+
+  emit(event: string): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as () => void)();
+  }
+
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
+
+  isSecure(): boolean {
+    return true;
+  }
+
+  iqCaller = {
+    request: async (request: Element) =>
+      xml('iq', { type: 'result', id: request.attrs.id }, xml('query', { xmlns: 'jabber:iq:roster' })),
+  };
+  iqCallee = { set: () => undefined, get: () => undefined };
+  reconnect = { delay: 1000, start: () => undefined, stop: () => undefined };
+}
+
+function fakeClient() {
+  const entities: FakeEntity[] = [];
+  const client = new XmppClient({
+    createEntity: (options) => {
+      const entity = new FakeEntity(options);
+      entities.push(entity);
+      return entity;
+    },
+  });
+  return { client, entities };
+}
+
+const request = (user: string) => ({
+  user: `${user}@localhost`,
+  password: 'pw',
+  mechanism: 'SCRAM-SHA-1' as const,
+  host: 'localhost',
+  port: 5222,
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('messages kept while offline', () => {
+  test('when a send fails while they go out, it and the later ones go out in order at the next sign-in', async () => {
+    const { client, entities } = fakeClient();
+    client.connect(request('parent_1'));
+    await settle();
+    const [entity] = entities;
+    for (const text of ['one', 'two', 'three']) client.sendMessage(text, 'teacher_1@localhost');
+    entity.failSend = (stanza) => stanza.getChildText('body') === 'two';
+    entity.emit('online');
+    await settle();
+    expect(entity.sent).toEqual(['presence', 'one']);
+
+    // xmpp.js reconnects the same entity and reports it online again.
+    entity.failSend = () => false;
+    entity.emit('online');
+    await settle();
+    expect(entity.sent).toEqual(['presence', 'one', 'presence', 'two', 'three']);
+  });
+});
+
+describe('connect and disconnect one after another', () => {
+  test('a third connect while the first connection is still closing leaves only the last one running', async () => {
+    const { client, entities } = fakeClient();
+    client.connect(request('first'));
+    await settle();
+    entities[0].holdStop();
+    client.connect(request('second'));
+    client.connect(request('third'));
+    await settle();
+    expect(entities.map((entity) => entity.options.username)).toEqual(['first']);
+
+    entities[0].releaseStop();
+    await settle();
+    await settle();
+    expect(entities.map((entity) => entity.options.username)).toEqual(['first', 'third']);
+    expect(entities.filter((entity) => entity.live).map((entity) => entity.options.username)).toEqual([
+      'third',
+    ]);
+  });
+
+  test('a disconnect while a connect waits cancels it, and settles once the earlier connection is closed', async () => {
+    const { client, entities } = fakeClient();
+    client.connect(request('first'));
+    await settle();
+    entities[0].holdStop();
+    client.connect(request('second'));
+    let closed = false;
+    const disconnected = client.disconnect().then(() => (closed = true));
+    await settle();
+    expect(closed).toBe(false);
+    entities[0].releaseStop();
+    await disconnected;
+    expect(entities.map((entity) => [entity.options.username, entity.live])).toEqual([['first', false]]);
+  });
+});
