@@ -23,8 +23,8 @@ import ExploreList from './explore/ExploreList';
 import { ExploreOverview } from './explore/ExploreOverview';
 import SessionDetail from './session/SessionDetail';
 import { SessionList } from './session/SessionList';
-import { recordingNavigator } from './testing/fakeNavigator';
-import { loopbackFetch } from './testing/loopbackFetch';
+import { fakeNavigator } from '../../tests/support/fakeNavigator';
+import { nodeFetch } from '../../tests/support/nodeFetch';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -36,7 +36,7 @@ const saved = { fetch: globalThis.fetch, serverURL: config.serverURL, fileURL: c
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantor-learning-'));
   backend = await startBackend({ port: 0, dataDir });
-  globalThis.fetch = loopbackFetch as typeof fetch;
+  globalThis.fetch = nodeFetch as unknown as typeof fetch;
   const tokens = await postEnvelope<never>(backend.url + '/iam/login', {
     body: { user_id: DEMO_PHONE },
     secure: { password: 'vantor123' },
@@ -62,7 +62,7 @@ const pathOf = (uri: string) => '/vantor-backend-sg' + uri;
 const SEEDED_NEWS = EXPLORE.find((item) => item.kind === 'news')!.name;
 
 test('a session of the list opens its detail with its lesson plan', async () => {
-  const navigator = recordingNavigator();
+  const navigator = fakeNavigator();
   await render(<SessionList navigator={navigator} />);
   await waitFor(() => expect(screen.getAllByRole('button').length).toBeGreaterThan(0));
   const first = screen.getAllByRole('button')[0];
@@ -75,13 +75,13 @@ test('a session of the list opens its detail with its lesson plan', async () => 
 });
 
 test('the calendar marks days of this month', async () => {
-  await render(<CalendarTab navigator={recordingNavigator()} />);
+  await render(<CalendarTab navigator={fakeNavigator()} />);
   await spinnerGone();
   await waitFor(() => expect(screen.getAllByLabelText(/You have entries/).length).toBeGreaterThan(0));
 });
 
 test('the news list shows small pictures with the token, and a news page its HTML', async () => {
-  const navigator = recordingNavigator();
+  const navigator = fakeNavigator();
   await render(<ExploreList navigator={navigator} data="News" title="News" />);
   await waitFor(() => expect(screen.getAllByRole('button').length).toBeGreaterThan(0));
   const sources = screen
@@ -105,7 +105,7 @@ describe('failures over HTTP (the backend fault mode)', () => {
     backend.faults.set({ path: pathOf(Uri.SESSION_LIST), mode });
     await render(
       <>
-        <SessionList navigator={recordingNavigator()} />
+        <SessionList navigator={fakeNavigator()} />
         <Toast />
       </>,
     );
@@ -117,7 +117,7 @@ describe('failures over HTTP (the backend fault mode)', () => {
 
   test('calendar, HTTP 500: no marks, no message, spinner hidden', async () => {
     backend.faults.set({ path: pathOf(Uri.CALENDAR_LIST), mode: 'http-500' });
-    await render(<CalendarTab navigator={recordingNavigator()} />);
+    await render(<CalendarTab navigator={fakeNavigator()} />);
     await spinnerGone();
     expect(screen.queryAllByLabelText(/You have entries/)).toHaveLength(0);
   });
@@ -216,12 +216,12 @@ describe('answers a screen cannot use (the backend fault mode): no crash, one me
     requests = [];
     globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
       requests.push(new URL(String(input)).pathname);
-      return loopbackFetch(input, init);
+      return nodeFetch(input, init);
     }) as typeof fetch;
   });
   afterEach(() => {
     alert.mockRestore();
-    globalThis.fetch = loopbackFetch as typeof fetch;
+    globalThis.fetch = nodeFetch as unknown as typeof fetch;
   });
 
   const cases = SCREENS.flatMap((screenCase) =>
@@ -235,7 +235,7 @@ describe('answers a screen cannot use (the backend fault mode): no crash, one me
     backend.faults.set({ path, ...fault });
     await render(
       <>
-        {screenCase.show(recordingNavigator())}
+        {screenCase.show(fakeNavigator())}
         <Toast />
       </>,
     );
@@ -267,7 +267,7 @@ describe('rows with missing fields (the backend fault mode): shown once with emp
 
   test('session list: a card each, one without an id opens nothing', async () => {
     answer(Uri.SESSION_LIST, { body: { sessions: [{}, { id: 5 }, null, 'x'] } });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<SessionList navigator={navigator} />);
     await waitFor(() => expect(screen.getAllByLabelText('Session')).toHaveLength(2));
     const [noId, withId] = screen.getAllByLabelText('Session');
@@ -278,7 +278,7 @@ describe('rows with missing fields (the backend fault mode): shown once with emp
 
   test('session detail: the fields given, the others empty', async () => {
     answer(Uri.SESSION_DETAIL, { code: 200, body: { name: 'Only a name', start_time: 9 } });
-    await render(<SessionDetail navigator={recordingNavigator()} session_id={1} />);
+    await render(<SessionDetail navigator={fakeNavigator()} session_id={1} />);
     expect(await screen.findByText('Only a name')).toBeTruthy();
     expect(screen.getByText('Time: 9 ~ ')).toBeTruthy();
     expect(screen.getByText('Lesson Plan')).toBeTruthy();
@@ -299,7 +299,7 @@ describe('rows with missing fields (the backend fault mode): shown once with emp
         '20241399': [{}],
       },
     });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(show(navigator));
     await waitFor(() => expect(screen.getByLabelText('holiday')).toBeTruthy());
     expect(screen.getAllByLabelText(/^(Entry|session|holiday)$/)).toHaveLength(3);
@@ -313,7 +313,7 @@ describe('rows with missing fields (the backend fault mode): shown once with emp
     answer(Uri.EXPLORE, {
       body: { holidays: 'New Year', events: [{ name: 'Fair' }, 'Open day'], news: null },
     });
-    await render(<ExploreOverview navigator={recordingNavigator()} />);
+    await render(<ExploreOverview navigator={fakeNavigator()} />);
     expect(await screen.findByText('Open day')).toBeTruthy();
     expect(screen.getAllByText('Open day')).toHaveLength(1);
     expect(screen.queryByText('New Year')).toBeNull();
@@ -321,7 +321,7 @@ describe('rows with missing fields (the backend fault mode): shown once with emp
 
   test('event list: a card without fields shows the default picture and opens nothing', async () => {
     answer(Uri.EVENT_LIST, { code: 200, body: [{}, { id: 8, name: 'Fair', image: 42 }] });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<ExploreList navigator={navigator} data="Event" title="Event" />);
     expect(await screen.findByLabelText('Fair')).toBeTruthy();
     expect(screen.getByLabelText('Event picture').props.source).toBe(DEFAULT_PICTURE.Event);
@@ -336,7 +336,7 @@ describe('rows with missing fields (the backend fault mode): shown once with emp
 
   test('event page: an empty record shows an empty page and no map', async () => {
     answer(Uri.EVENT_DETAIL, { code: '200', body: { latitude: 1.3 } });
-    await render(<ExploreInfo navigator={recordingNavigator()} id={1} title="Event" />);
+    await render(<ExploreInfo navigator={fakeNavigator()} id={1} title="Event" />);
     await waitFor(() => expect(screen.getByLabelText('Event page').props.source).toEqual({ html: '' }));
     expect(screen.getByText('From: ')).toBeTruthy();
     expect(screen.queryByLabelText('Show map')).toBeNull();

@@ -1,9 +1,13 @@
 import type { Navigator, RouteRequest } from '../../src/navigator/types';
 
-/** A navigator double that records what a screen asks of it. */
-export function fakeNavigator(routes: RouteRequest[] = [{ id: 'test' }]): jest.Mocked<Navigator> {
+/** A navigator double that records what a screen asks of it; `pushed` lists the routes pushed. */
+export function fakeNavigator(
+  routes: RouteRequest[] = [{ id: 'test' }],
+): jest.Mocked<Navigator> & { pushed: RouteRequest[] } {
+  const pushed: RouteRequest[] = [];
   return {
-    push: jest.fn(),
+    pushed,
+    push: jest.fn((route: RouteRequest) => void pushed.push(route)),
     pop: jest.fn(),
     replace: jest.fn(),
     resetTo: jest.fn(),

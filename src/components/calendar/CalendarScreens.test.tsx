@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Uri } from '../../api/Uri';
 import { isRecord } from '../common/fields';
-import { AnswerServer, type Answer } from '../testing/answerServer';
-import { recordingNavigator } from '../testing/fakeNavigator';
+import { AnswerServer, type Answer } from '../../../tests/support/answerServer';
+import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { CalendarTab } from './CalendarTab';
 import ScheduleCalendar from './ScheduleCalendar';
 
@@ -75,7 +75,7 @@ const sentBodies = () => server.received.map((r) => (isRecord(r.body) ? r.body.b
 describe('CalendarTab over HTTP', () => {
   test("loads this month, lists today's entries, picks a day and opens entries and maps", async () => {
     server.answer(Uri.CALENDAR_LIST, { json: { code: 200, body: march } });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<CalendarTab navigator={navigator} />);
     expect(await screen.findByText('Piano')).toBeTruthy();
     expect(sentBodies()).toEqual([{ start_time: '2024-03-01 00:00', end_time: '2024-03-31 23:59' }]);
@@ -106,7 +106,7 @@ describe('CalendarTab over HTTP', () => {
     server.answer(Uri.CALENDAR_LIST, (body) =>
       monthOf(body) === '2024-03' ? { json: { body: march }, delayMs: 400 } : { json: { body: april } },
     );
-    await render(<CalendarTab navigator={recordingNavigator()} />);
+    await render(<CalendarTab navigator={fakeNavigator()} />);
     await fireEvent.press(screen.getByLabelText('Next month'));
     expect(await screen.findByText('April answer')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy(); // March still pending
@@ -124,7 +124,7 @@ describe('CalendarTab over HTTP', () => {
     server.answer(Uri.CALENDAR_LIST, (body) =>
       monthOf(body) === '2024-03' ? { json: { body: march } } : bad,
     );
-    await render(<CalendarTab navigator={recordingNavigator()} />);
+    await render(<CalendarTab navigator={fakeNavigator()} />);
     expect(await screen.findByText('Piano')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Next month'));
     await waitFor(() => expect(server.received).toHaveLength(2));
@@ -136,7 +136,7 @@ describe('CalendarTab over HTTP', () => {
 
   test('a day chosen before any answer lists nothing', async () => {
     server.answer(Uri.CALENDAR_LIST, { json: { body: march }, delayMs: 300 });
-    await render(<CalendarTab navigator={recordingNavigator()} />);
+    await render(<CalendarTab navigator={fakeNavigator()} />);
     await fireEvent.press(screen.getByLabelText(/\s5 March 2024/));
     expect(screen.queryByText('Piano')).toBeNull();
     expect(await screen.findByText('Piano', {}, { timeout: 2000 })).toBeTruthy();
@@ -146,7 +146,7 @@ describe('CalendarTab over HTTP', () => {
 describe('ScheduleCalendar over HTTP', () => {
   test("asks for the teacher's month and again on paging; an entry opens only its map", async () => {
     server.answer(Uri.STUDENT_TEACHER_SCHEDULES, { json: { body: march } });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<ScheduleCalendar navigator={navigator} tid="42" />);
     expect(await screen.findByText('Piano')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Piano'));
@@ -162,7 +162,7 @@ describe('ScheduleCalendar over HTTP', () => {
 
   test('without tid the body carries only the range', async () => {
     server.answer(Uri.STUDENT_TEACHER_SCHEDULES, { json: { body: {} } });
-    await render(<ScheduleCalendar navigator={recordingNavigator()} />);
+    await render(<ScheduleCalendar navigator={fakeNavigator()} />);
     await waitFor(() => expect(server.received).toHaveLength(1));
     expect(sentBodies()).toEqual([{ start_time: '2024-03-01 00:00', end_time: '2024-03-31 23:59' }]);
   });

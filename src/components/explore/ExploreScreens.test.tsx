@@ -6,8 +6,8 @@ import { UNREADABLE_TEXT } from '../../api/client';
 import { config } from '../../api/settings';
 import { Uri } from '../../api/Uri';
 import { AppGlobals } from '../../app/AppGlobals';
-import { AnswerServer, type Answer } from '../testing/answerServer';
-import { recordingNavigator } from '../testing/fakeNavigator';
+import { AnswerServer, type Answer } from '../../../tests/support/answerServer';
+import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import ExploreInfo from './ExploreInfo';
 import { DEFAULT_PICTURE } from './exploreKinds';
 import ExploreList from './ExploreList';
@@ -31,7 +31,7 @@ const spinnerGone = () => waitFor(() => expect(screen.queryByLabelText('Loading'
 describe('ExploreOverview over HTTP', () => {
   test('shows at most three lines a card, an absent list as an empty card, and opens a kind', async () => {
     server.answer(Uri.EXPLORE, { json: { body: { holidays: ['H1'], events: ['E1', 'E2', 'E3', 'E4'] } } });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<ExploreOverview navigator={navigator} />);
     expect(await screen.findByText('E3')).toBeTruthy();
     expect(screen.queryByText('E4')).toBeNull();
@@ -48,7 +48,7 @@ describe('ExploreOverview over HTTP', () => {
     server.answer(Uri.EXPLORE, { text: '<html>' });
     await render(
       <>
-        <ExploreOverview navigator={recordingNavigator()} />
+        <ExploreOverview navigator={fakeNavigator()} />
         <Toast />
       </>,
     );
@@ -72,7 +72,7 @@ describe('ExploreList over HTTP', () => {
 
   test('"200" as text lists the news with small pictures and opens an item', async () => {
     server.answer(Uri.NEWS_LIST, { json: { code: '200', body: items } });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<ExploreList navigator={navigator} data="News" title="News" />);
     expect(await screen.findByText('Open day')).toBeTruthy();
     expect(server.received[0].body).toMatchObject({ body: { page_num: 1, page_size: 100 } });
@@ -90,7 +90,7 @@ describe('ExploreList over HTTP', () => {
     server.answer(Uri.HOLIDAY_LIST, {
       json: { code: 200, body: [{ id: 1, name: 'Break', start_time: 'a', end_time: 'b' }] },
     });
-    await render(<ExploreList navigator={recordingNavigator()} data="Whatever" title="Whatever" />);
+    await render(<ExploreList navigator={fakeNavigator()} data="Whatever" title="Whatever" />);
     expect(await screen.findByText('From: a')).toBeTruthy();
     expect(screen.getByText('To: b')).toBeTruthy();
   });
@@ -103,7 +103,7 @@ describe('ExploreList over HTTP', () => {
     server.answer(Uri.EVENT_LIST, answer);
     await render(
       <>
-        <ExploreList navigator={recordingNavigator()} data="Event" title="Event" />
+        <ExploreList navigator={fakeNavigator()} data="Event" title="Event" />
         <Toast />
       </>,
     );
@@ -122,7 +122,7 @@ describe('ExploreInfo over HTTP', () => {
         body: { name: 'Break', description: '<p>Closed</p>', start_time: 'a', end_time: 'b', latitude: 1.3 },
       },
     });
-    await render(<ExploreInfo navigator={recordingNavigator()} id={9} title="Holiday" />);
+    await render(<ExploreInfo navigator={fakeNavigator()} id={9} title="Holiday" />);
     expect(await screen.findByText('Break')).toBeTruthy();
     expect(server.received[0].body).toMatchObject({ body: { id: 9 } });
     expect(screen.queryByText('<p>Closed</p>')).toBeNull();
@@ -144,7 +144,7 @@ describe('ExploreInfo over HTTP', () => {
         },
       },
     });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<ExploreInfo navigator={navigator} id={5} title="Event" />);
     expect(await screen.findByText('Games')).toBeTruthy();
     expect(screen.getByText('Hall')).toBeTruthy();

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Uri } from '../../api/Uri';
 import { takePendingLink } from '../../navigator/entryLink';
-import { AnswerServer } from '../testing/answerServer';
-import { recordingNavigator } from '../testing/fakeNavigator';
+import { AnswerServer } from '../../../tests/support/answerServer';
+import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import MainFrame from './MainFrame';
 
 jest.mock('../../navigator/entryLink', () => ({ takePendingLink: jest.fn() }));
@@ -20,7 +20,7 @@ afterEach(() => server.stop());
 describe('MainFrame and a link kept for after the sign-in', () => {
   test('the kept link is taken when the frame is first shown and opened once', async () => {
     pendingLink.mockReturnValueOnce({ id: 'schedule', params: { tid: '42' } });
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     const { rerender } = await render(<MainFrame navigator={navigator} />);
     await rerender(<MainFrame navigator={navigator} />);
     expect(pendingLink).toHaveBeenCalledTimes(1);
@@ -29,7 +29,7 @@ describe('MainFrame and a link kept for after the sign-in', () => {
   });
 
   test('without a kept link the frame opens nothing', async () => {
-    const navigator = recordingNavigator();
+    const navigator = fakeNavigator();
     await render(<MainFrame navigator={navigator} />);
     expect(navigator.pushed).toEqual([]);
   });

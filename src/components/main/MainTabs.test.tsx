@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { Uri } from '../../api/Uri';
 import { ADDRESSBOOK } from '../../navigator/routeIds';
 import { Images } from '../common/images';
-import { AnswerServer } from '../testing/answerServer';
-import { recordingNavigator } from '../testing/fakeNavigator';
+import { AnswerServer } from '../../../tests/support/answerServer';
+import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { DrawerHandleContext } from './drawerHandle';
 import MainFrame from './MainFrame';
 import { MainTabs } from './MainTabs';
@@ -42,7 +42,7 @@ describe('MainTabs', () => {
     await render(
       <DrawerHandleContext.Provider value={{ open, close: () => {} }}>
         <MainTabs
-          navigator={recordingNavigator()}
+          navigator={fakeNavigator()}
           route="main"
           tabs={[tab('Session'), tab('Calendar'), tab('Highlight')]}
         />
@@ -63,7 +63,7 @@ describe('MainTabs', () => {
 
   test('a "Chat" tab shows the right button, which calls its content', async () => {
     const chat = { ...tab(CHAT_TAB), rightBtn: Images.menu };
-    await render(<MainTabs navigator={recordingNavigator()} tabs={[tab('Session'), chat]} />);
+    await render(<MainTabs navigator={fakeNavigator()} tabs={[tab('Session'), chat]} />);
     await fireEvent.press(screen.getByLabelText('Chat'));
     expect(screen.getByRole('header').props.children).toBe('Chat');
     await fireEvent.press(screen.getByLabelText('Chat action'));
@@ -80,7 +80,7 @@ describe('MainFrame', () => {
     });
     await server.start();
     try {
-      await render(<MainFrame navigator={recordingNavigator()} />);
+      await render(<MainFrame navigator={fakeNavigator()} />);
       expect(screen.getByRole('header').props.children).toBe('Session');
       expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
         'Session',
@@ -98,7 +98,7 @@ describe('MainFrame', () => {
     const server = new AnswerServer().answer(Uri.SESSION_LIST, { json: { body: { sessions: [] } } });
     await server.start();
     try {
-      const navigator = recordingNavigator();
+      const navigator = fakeNavigator();
       await render(<MainFrame navigator={navigator} />);
       await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
       expect(screen.getByRole('header').props.children).toBe('Chat');

@@ -3,8 +3,8 @@ import Toast from 'react-native-toast-message';
 
 import { UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../../api/client';
 import { Uri } from '../../api/Uri';
-import { AnswerServer, type Answer } from '../testing/answerServer';
-import { recordingNavigator } from '../testing/fakeNavigator';
+import { AnswerServer, type Answer } from '../../../tests/support/answerServer';
+import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import SessionDetail from './SessionDetail';
 import { SessionList } from './SessionList';
 
@@ -21,7 +21,7 @@ const sessions = [
 ];
 
 async function showList() {
-  const navigator = recordingNavigator();
+  const navigator = fakeNavigator();
   await render(
     <>
       <SessionList navigator={navigator} />
@@ -73,7 +73,7 @@ describe('SessionDetail over HTTP', () => {
 
   test('the number 200 shows the session with its time line', async () => {
     server.answer(Uri.SESSION_DETAIL, { json: { code: 200, body: detail } });
-    await render(<SessionDetail navigator={recordingNavigator()} session_id={11} />);
+    await render(<SessionDetail navigator={fakeNavigator()} session_id={11} />);
     expect(await screen.findByText('Room 3')).toBeTruthy();
     expect(screen.getByText('Time: 09:00 ~ 10:00')).toBeTruthy();
     expect(server.received[0].body).toMatchObject({ body: { session_id: 11 } });
@@ -86,7 +86,7 @@ describe('SessionDetail over HTTP', () => {
     ['body of the wrong type', { json: { code: 200, body: [detail] } }],
   ])('%s: stays empty, indicator hidden, no message', async (_case, answer) => {
     server.answer(Uri.SESSION_DETAIL, answer);
-    await render(<SessionDetail navigator={recordingNavigator()} session_id={11} />);
+    await render(<SessionDetail navigator={fakeNavigator()} session_id={11} />);
     await waitFor(() => expect(server.received).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
-import { config } from '../../api/settings';
-import { loopbackFetch } from './loopbackFetch';
+import { config } from '../../src/api/settings';
+import { nodeFetch } from './nodeFetch';
 
 /** How the server answers one path: a JSON value, a raw text (e.g. not JSON), after an optional delay. */
 export interface Answer {
@@ -42,7 +42,7 @@ export class AnswerServer {
     this.savedUrl = config.serverURL;
     config.serverURL = `http://127.0.0.1:${port}/api`;
     this.savedFetch = globalThis.fetch;
-    globalThis.fetch = loopbackFetch as typeof fetch;
+    globalThis.fetch = nodeFetch as unknown as typeof fetch;
   }
 
   async stop(): Promise<void> {
