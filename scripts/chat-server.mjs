@@ -2,7 +2,7 @@
 // The development chat server: Debian's Prosody on loopback, configured and run from a project data folder.
 //
 //   node scripts/chat-server.mjs start|stop|status [--data DIR] [--c2s PORT] [--http PORT] [--https PORT]
-//   node scripts/chat-server.mjs register USER PASSWORD [--data DIR]
+//   node scripts/chat-server.mjs register USER [PASSWORD | -] [--data DIR]   (password from stdin unless given)
 //
 // Importable: startChatServer, stopChatServer, chatServerStatus, registerAccount, chatServerPaths.
 import { execFile as execFileCb, spawn } from 'node:child_process';
@@ -150,6 +150,27 @@ function isAlive(pid) {
   }
 }
 
+/**
+ * True when pid is Prosody run with this instance's config file. A pid file left behind (say, across a
+ * reboot) may name an unrelated process, which must never be signalled.
+ */
+function isOurProsody(pid, paths) {
+  if (!isAlive(pid)) return false;
+  let args;
+  try {
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return false;
+  }
+  const config = args.indexOf('--config');
+  return (
+    args.some((arg) => path.basename(arg) === 'prosody') &&
+    config !== -1 &&
+    args[config + 1] !== undefined &&
+    path.resolve(args[config + 1]) === paths.config
+  );
+}
+
 function readPid(paths) {
   try {
     return Number.parseInt(readFileSync(paths.pidfile, 'utf8').trim(), 10);
@@ -184,9 +205,10 @@ export function portAnswers(port, timeoutMs = 500) {
 export async function chatServerStatus({ dataDir = DEFAULT_DATA_DIR } = {}) {
   const paths = chatServerPaths(dataDir);
   const pid = readPid(paths);
+  const ours = isOurProsody(pid, paths);
   const ports = readPorts(paths);
-  const running = isAlive(pid) && ports !== null && (await portAnswers(ports.c2sPort));
-  return { running, pid: isAlive(pid) ? pid : null, ports, paths };
+  const running = ours && ports !== null && (await portAnswers(ports.c2sPort));
+  return { running, pid: ours ? pid : null, ports, paths };
 }
 
 /**
@@ -240,28 +262,46 @@ export async function startChatServer({
   throw new Error(`prosody did not start on port ${c2sPort}; see ${paths.log}\n${tail}`);
 }
 
-/** Stops the instance of dataDir by its PID: TERM, then KILL when it has not gone within ~5 s. */
+/**
+ * Stops the instance of dataDir by its PID: TERM, then KILL when it has not gone within ~5 s. A pid file
+ * whose process is not this instance's Prosody is stale: it is removed and nothing is signalled.
+ */
 export async function stopChatServer({ dataDir = DEFAULT_DATA_DIR } = {}) {
   const paths = chatServerPaths(dataDir);
   const pid = readPid(paths);
-  if (!isAlive(pid)) {
+  const running = () => isOurProsody(pid, paths);
+  if (!running()) {
     if (existsSync(paths.pidfile)) unlinkSync(paths.pidfile);
     return false;
   }
   process.kill(pid, 'SIGTERM');
-  for (let i = 0; i < STOP_TRIES && isAlive(pid); i++) await delay(100);
-  if (isAlive(pid)) process.kill(pid, 'SIGKILL');
-  for (let i = 0; i < STOP_TRIES && isAlive(pid); i++) await delay(100);
+  for (let i = 0; i < STOP_TRIES && running(); i++) await delay(100);
+  if (running()) process.kill(pid, 'SIGKILL');
+  for (let i = 0; i < STOP_TRIES && running(); i++) await delay(100);
   if (existsSync(paths.pidfile)) unlinkSync(paths.pidfile);
   return true;
 }
 
-/** Creates the account user@localhost, or sets its password when it exists (arguments passed without a shell). */
+/**
+ * Creates the account user@localhost, or sets its password when it exists. The backend's own account code
+ * (server/prosodyAccounts.ts) does it: the password goes to prosodyctl on its stdin, never on a command line.
+ */
 export async function registerAccount(user, password, { dataDir = DEFAULT_DATA_DIR } = {}) {
-  if (!/^[a-z0-9._-]+$/i.test(user)) throw new Error(`not a chat user name: ${user}`);
   const paths = chatServerPaths(dataDir);
   if (!existsSync(paths.config)) throw new Error(`no chat server config in ${paths.dir}; start it first`);
-  await execFile('prosodyctl', ['--config', paths.config, 'register', user, CHAT_DOMAIN, password]);
+  const { tsImport } = await import('tsx/esm/api');
+  const { prosodyAccounts } = await tsImport('../server/prosodyAccounts.ts', import.meta.url);
+  await prosodyAccounts({ configFile: paths.config, domain: CHAT_DOMAIN }).ensureAccount(user, password);
+}
+
+/** The first line of stdin (a password typed or piped in, so that it stays off the command line). */
+async function readLine(stream) {
+  let text = '';
+  for await (const chunk of stream) {
+    text += chunk;
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0];
 }
 
 function parseArgs(argv) {
@@ -278,8 +318,15 @@ function parseArgs(argv) {
 async function main() {
   const [command, ...rest] = process.argv.slice(2);
   if (command === 'register') {
-    const [user, password, ...more] = rest;
-    if (!user || password === undefined) throw new Error('usage: register USER PASSWORD [--data DIR]');
+    // The password is read from stdin when it is "-" or left out (an argument shows in the process list).
+    const [user, ...more] = rest;
+    const given = more[0] !== undefined && !more[0].startsWith('--') ? more.shift() : '-';
+    if (!user) {
+      throw new Error(
+        'usage: register USER [PASSWORD | -] [--data DIR]  (password on stdin when - or left out)',
+      );
+    }
+    const password = given === '-' ? await readLine(process.stdin.setEncoding('utf8')) : given;
     await registerAccount(user, password, parseArgs(more));
     return;
   }
