@@ -1,6 +1,8 @@
 import { openBetterSqliteDriver } from '../../tests/support/betterSqliteDriver';
 import {
   ChatStore,
+  DEFAULT_LOCAL,
+  DEFAULT_REMOTE,
   LOCAL_EMPTY_TEXT,
   REMOTE_EMPTY_TEXT,
   SAME_USER_TEXT,
@@ -99,6 +101,26 @@ describe('sending', () => {
     store.remote = ' ';
     expect(store.sendMessage('to nobody')).toBe(false);
     expect(client.sent).toEqual([['hello there', 'teacher_1@localhost', 'id-1']]);
+  });
+
+  test('the starting names are nobody: before a sign-in and a chosen partner nothing is sent or listed', async () => {
+    const { store, client, messages } = await makeStore();
+    expect([store.local, store.remote]).toEqual([DEFAULT_LOCAL, DEFAULT_REMOTE]);
+    const contact = { rid: DEFAULT_REMOTE, name: 'x', time: NOW, message: 'm', image: null, unRead: 1 };
+    await messages.addFirstMessage({ ...contact, sid: DEFAULT_LOCAL });
+    expect(store.sendMessage('hello')).toBe(false);
+    store.sendStanza();
+    await store.refreshConversationList();
+    expect(store.conversationList).toEqual([]);
+
+    // A chosen partner, then the conversation closes and puts the starting name back.
+    store.remote = 'teacher_1@localhost';
+    expect(store.sendMessage('hello')).toBe(true);
+    store.remote = DEFAULT_REMOTE;
+    expect(store.sendMessage('again')).toBe(false);
+    store.sendStanza();
+    expect(client.sent).toEqual([['hello', 'teacher_1@localhost', undefined]]);
+    expect(client.stanzas).toEqual([]);
   });
 
   test.each(['urn:xmpp:mam:2', 'urn:xmpp:mam:0'])(

@@ -23,6 +23,10 @@ export const NO_REMOTE_TEXT = 'No remote username is defined';
 export const NEW_MESSAGE_TEXT = 'New Message';
 /** The archive query's fixed id; its results carry it back. */
 export const ARCHIVE_QUERY_ID = 'l695utqs5g';
+/**
+ * What `local` and `remote` hold until a user signs in and a partner is chosen (the conversation screen puts
+ * `remote` back when it closes). Neither names a real user: the store treats them as "nobody".
+ */
 export const DEFAULT_LOCAL = 'rntestuser1';
 export const DEFAULT_REMOTE = 'rntestuser2';
 const CHAT_PORT = 5222;
@@ -177,6 +181,12 @@ export class ChatStore {
     return this.options.now ? this.options.now() : Date.now();
   }
 
+  /** The conversation partner, or '' while none is chosen. */
+  private partner(): string {
+    const remote = this.remote.trim();
+    return remote === DEFAULT_REMOTE ? '' : remote;
+  }
+
   /** A user name or bare address as a bare address on the chat domain. */
   private address(user: string): string {
     const trimmed = user.trim();
@@ -224,22 +234,30 @@ export class ChatStore {
    * is set. `id` becomes the stanza's id (the id the conversation screen stored the message under).
    */
   sendMessage(text: string, id?: string): boolean {
-    if (this.remote.trim() === '') {
+    const partner = this.partner();
+    if (partner === '') {
       this.log.warn(NO_REMOTE_TEXT);
       return false;
     }
     const trimmed = text.trim();
     if (trimmed === '') return false;
     this.error = null;
-    this.options.client.sendMessage(trimmed, this.remote, undefined, id);
+    this.options.client.sendMessage(trimmed, partner, undefined, id);
     return true;
   }
 
-  /** Asks the user's archive for the conversation with `remote`, in the newest namespace the server knows. */
+  /**
+   * Asks the user's archive for the conversation with `remote`, in the newest namespace the server knows.
+   * Without a partner there is nothing to ask for: it is logged and nothing is sent.
+   */
   sendStanza(): void {
-    if (this.remote.trim() === '') this.log.warn(NO_REMOTE_TEXT);
+    const partner = this.partner();
+    if (partner === '') {
+      this.log.warn(NO_REMOTE_TEXT);
+      return;
+    }
     const namespace = this.options.client.archiveNamespace();
-    this.options.client.sendStanza(archiveQueryXml(namespace, this.remote, ARCHIVE_QUERY_ID, uniqueId()));
+    this.options.client.sendStanza(archiveQueryXml(namespace, partner, ARCHIVE_QUERY_ID, uniqueId()));
   }
 
   addContact(address: string, name: string, groups: string[] = []): void {
@@ -275,6 +293,11 @@ export class ChatStore {
   async refreshConversationList(): Promise<void> {
     const owner = this.local;
     const request = ++this.conversationListRequest;
+    if (owner === DEFAULT_LOCAL) {
+      // Nobody has signed in yet: there are no partners to list.
+      this.conversationList = [];
+      return;
+    }
     try {
       const contacts = await (await this.messages).contactsOf(owner);
       if (request === this.conversationListRequest && owner === this.local) this.conversationList = contacts;
