@@ -1,4 +1,4 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { failureText, postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
@@ -9,6 +9,7 @@ import { TextStyles, Theme } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { showAlert } from '../../platform/alert';
+import { InfoCard } from '../common/InfoCard';
 import { SmallSpinner } from '../common/SmallSpinner';
 import { kindOf, kindParams, LIST_PATH, type ExploreKind } from './exploreKinds';
 import { parseExploreList, type ExploreItem } from './parseExplore';
@@ -85,44 +86,22 @@ function ExploreCard({ kind, item, onPress }: { kind: ExploreKind; item: Explore
   const second = kind === 'News' ? item.created_time : 'From: ' + item.start_time;
   const third = kind === 'News' ? item.description : 'To: ' + item.end_time;
   return (
-    <Pressable
-      style={styles.card}
+    <InfoCard
+      label={item.name || kind}
+      picture={pictureOf(kind, item.image, AppGlobals.zenkaToken)}
+      pictureStyle={styles.picture}
+      pictureLabel={`${item.name || kind} picture`}
+      lines={[
+        { text: item.name, style: TextStyles.S1C2 },
+        { text: second, style: TextStyles.S2C6 },
+        { text: third, style: TextStyles.S2C6 },
+      ]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={item.name || kind}
-    >
-      <Image
-        source={pictureOf(kind, item.image, AppGlobals.zenkaToken)}
-        style={styles.picture}
-        accessibilityRole="image"
-        accessibilityLabel={`${item.name || kind} picture`}
-      />
-      <View style={styles.texts}>
-        <Text style={TextStyles.S1C2} numberOfLines={1}>
-          {item.name}
-        </Text>
-        <Text style={TextStyles.S2C6} numberOfLines={1}>
-          {second}
-        </Text>
-        <Text style={TextStyles.S2C6} numberOfLines={1}>
-          {third}
-        </Text>
-      </View>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.bg_gray },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.bg_white,
-    marginHorizontal: 10,
-    marginTop: 10,
-    padding: 10,
-    borderRadius: 6,
-  },
   picture: { width: 90, height: 68, borderRadius: 4, backgroundColor: Theme.bg_gray },
-  texts: { flex: 1, marginLeft: 12 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { failureText, postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
@@ -10,6 +10,7 @@ import { TextStyles, Theme } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { Images } from '../common/images';
+import { InfoCard } from '../common/InfoCard';
 import { useMountedRef, useOnce } from '../common/useMountedRef';
 import { parseSessions, type SessionRow } from './parseSessions';
 
@@ -60,42 +61,22 @@ export function SessionList({ navigator }: ScreenProps) {
 
 function SessionCard({ row, onPress }: { row: SessionRow; onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.card}
+    <InfoCard
+      label={row.name || 'Session'}
+      picture={Images.defaultSession}
+      pictureStyle={styles.picture}
+      lines={[
+        { text: row.name, style: TextStyles.S1C2 },
+        { text: row.start_time, style: TextStyles.S2C3 },
+        { text: row.end_time, style: TextStyles.S2C3 },
+        { text: row.class_name, style: TextStyles.S3C6 },
+      ]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={row.name || 'Session'}
-    >
-      <Image source={Images.defaultSession} style={styles.picture} />
-      <View style={styles.texts}>
-        <Text style={TextStyles.S1C2} numberOfLines={1}>
-          {row.name}
-        </Text>
-        <Text style={TextStyles.S2C3} numberOfLines={1}>
-          {row.start_time}
-        </Text>
-        <Text style={TextStyles.S2C3} numberOfLines={1}>
-          {row.end_time}
-        </Text>
-        <Text style={TextStyles.S3C6} numberOfLines={1}>
-          {row.class_name}
-        </Text>
-      </View>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.bg_gray },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.bg_white,
-    marginHorizontal: 10,
-    marginTop: 10,
-    padding: 10,
-    borderRadius: 6,
-  },
   picture: { width: 72, height: 72, borderRadius: 4 },
-  texts: { flex: 1, marginLeft: 12 },
 });

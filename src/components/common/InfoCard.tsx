@@ -1,0 +1,63 @@
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { Theme } from '../../navigator/theme';
+
+export interface InfoLine {
+  text: string;
+  style: StyleProp<TextStyle>;
+}
+
+export interface InfoCardProps {
+  /** The card's accessibility label. */
+  label: string;
+  picture: ImageSourcePropType;
+  pictureStyle: StyleProp<ImageStyle>;
+  /** When given, the picture is an image control with this label. */
+  pictureLabel?: string;
+  /** One-line texts beside the picture, top to bottom. */
+  lines: readonly InfoLine[];
+  onPress: () => void;
+}
+
+/** A list card: a picture, then a column of one-line texts; a tap calls `onPress`. */
+export function InfoCard({ label, picture, pictureStyle, pictureLabel, lines, onPress }: InfoCardProps) {
+  const pictureA11y =
+    pictureLabel === undefined
+      ? {}
+      : { accessibilityRole: 'image' as const, accessibilityLabel: pictureLabel };
+  return (
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <Image source={picture} style={pictureStyle} {...pictureA11y} />
+      <View style={styles.texts}>
+        {lines.map((line, index) => (
+          <Text key={index} style={line.style} numberOfLines={1}>
+            {line.text}
+          </Text>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Theme.bg_white,
+    marginHorizontal: 10,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 6,
+  },
+  texts: { flex: 1, marginLeft: 12 },
+});
