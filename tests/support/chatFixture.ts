@@ -53,10 +53,6 @@ export class TestChatServer {
     await chatServerScript('stop', ...this.dataArgs);
   }
 
-  async register(user: string, password: string): Promise<void> {
-    await chatServerScript('register', user, password, ...this.dataArgs);
-  }
-
   async destroy(): Promise<void> {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
