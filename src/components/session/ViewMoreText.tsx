@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle, type StyleProp } from 'react-native';
 
 import { fold, foldAfterLayout, footerOf, RESET_FOLD, unfold, type FoldState } from './viewMoreFold';
@@ -46,18 +46,10 @@ export function ViewMoreText({
     state = RESET_FOLD;
   }
 
-  // The fold the reader sees; undefined while the block is measured (invisible). The first one
-  // shown is where the block starts; the callbacks report later unfolding and folding.
-  const folded = state.opacity === 1 ? state.limit !== undefined : undefined;
-  const shownFold = useRef<boolean | undefined>(undefined);
   useEffect(() => {
-    if (folded === undefined) return;
-    const before = shownFold.current;
-    shownFold.current = folded;
-    if (before === undefined || before === folded) return;
-    if (folded) afterCollapse?.();
-    else afterExpand?.();
-  }, [folded, afterCollapse, afterExpand]);
+    if (state.limit === undefined) afterExpand?.();
+    else afterCollapse?.();
+  });
 
   const onLayout = (event: LayoutChangeEvent) => {
     const h = event.nativeEvent.layout.height;
