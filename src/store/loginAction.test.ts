@@ -9,7 +9,7 @@ import { MALFORMED_ANSWER_TEXT } from './applyTokens';
 import { UNDECODABLE_TOKEN_TEXT } from './jwtPayload';
 import { loginAction } from './loginAction';
 import { createAppStore } from './store';
-import { makeToken, makeUrlSafeToken } from './testTokens';
+import { makeToken, makeUrlSafeToken } from '../../tests/support/testTokens';
 import { RENEWAL_INTERVAL_MS, stopRenewal } from './tokenRenewal';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

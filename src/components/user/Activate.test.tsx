@@ -11,7 +11,7 @@ import { toastShort } from '../../navigator/toast';
 import { showAlert } from '../../platform/alert';
 import { readCredentials } from '../../platform/credentials';
 import { createAppStore } from '../../store/store';
-import { makeToken } from '../../store/testTokens';
+import { makeToken } from '../../../tests/support/testTokens';
 import { stopRenewal } from '../../store/tokenRenewal';
 import Activate from './Activate';
 
