@@ -44,10 +44,12 @@ export function launchBrowser(
   });
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png, names it in the output and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
+  // Named in the journey's output, so a reviewer finds each screen's picture.
+  console.log(`screenshot: ${file}`);
   return file;
 }
