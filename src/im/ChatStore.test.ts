@@ -40,7 +40,10 @@ class FakeClient implements ChatClient {
 
 const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
-async function makeStore(lookup: ChatStoreOptions['lookupUsers'] = async () => ({ code: 200, body: [] })) {
+async function makeStore(
+  lookup: ChatStoreOptions['lookupUsers'] = async () => ({ code: 200, body: [] }),
+  overrides: Partial<ChatStoreOptions> = {},
+) {
   const client = new FakeClient();
   const messages = await MessageStore.open(openBetterSqliteDriver());
   const lookups: string[][] = [];
@@ -55,6 +58,7 @@ async function makeStore(lookup: ChatStoreOptions['lookupUsers'] = async () => (
     appState: () => 'active',
     now: () => NOW,
     log: quiet,
+    ...overrides,
   });
   return { store, client, messages, lookups };
 }
@@ -89,6 +93,15 @@ describe('sign-in', () => {
     expect([store.logged, store.loading]).toEqual([true, false]);
     client.events.emit('disconnect', 'socket closed');
     expect([store.logged, store.loginError]).toEqual([false, 'socket closed']);
+  });
+
+  test('disconnect asks the client and removes the notification listeners, once', async () => {
+    const removeNotificationListeners = jest.fn();
+    const { store, client } = await makeStore(undefined, { removeNotificationListeners });
+    store.disconnect();
+    store.disconnect();
+    expect(client.disconnect).toHaveBeenCalledTimes(2);
+    expect(removeNotificationListeners).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -186,6 +199,18 @@ describe('roster', () => {
     ]);
   });
 
+  test.each([
+    ['the domain only at the start still counts later on', 'localhost_7@localhost', 'localhost_7'],
+    ['the domain inside a name without an at sign keeps the name whole', 'xlocalhost', 'xlocalhost'],
+    ['the domain as the whole name is sent unchanged', 'localhost', 'localhost'],
+    ['another domain is sent unchanged', 'x@other.example', 'x@other.example'],
+  ])('roster user names: %s', async (_case, username, id) => {
+    const { client, lookups } = await makeStore();
+    client.events.emit('roster', [{ username, groups: [] }]);
+    await settle();
+    expect(lookups).toEqual([[id]]);
+  });
+
   test('an older roster answer that arrives last does not replace the newer one', async () => {
     let release: (answer: ImUsersAnswer) => void = () => undefined;
     const answers = [
@@ -220,6 +245,20 @@ describe('incoming messages', () => {
     await settle();
     expect(handed).toEqual([]);
     expect((await messages.contactOf(PARENT, 'teacher_10@localhost'))?.unRead).toBe(1);
+  });
+
+  test('in the background a message posts "New Message" and keeps the notification id', async () => {
+    const notify = jest.fn(async () => 'notification-1');
+    const { store, client, messages } = await makeStore(
+      async () => ({ code: 200, body: [{ id: 'teacher_1', name: 'T1' }] }),
+      { appState: () => 'background', notify },
+    );
+    store.connect({ local: 'parent_1', password: 'pw' });
+    client.events.emit('message', { from: 'teacher_1@localhost/r', body: 'hi', type: 'chat' });
+    await settle();
+    expect(notify).toHaveBeenCalledWith('New Message', 'New Message');
+    expect(store.lastNotificationId).toBe('notification-1');
+    expect((await messages.contactOf(PARENT, 'teacher_1@localhost'))?.unRead).toBe(1);
   });
 
   test.each([

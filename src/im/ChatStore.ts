@@ -54,8 +54,10 @@ export interface ChatStoreOptions {
   /** The chat server domain. */
   domain: string;
   appState(): RunState;
-  /** Posts a local notification; may give its id. */
-  notify?(title: string, body: string): string | void;
+  /** Posts a local notification; may give its id (Android), at once or later. */
+  notify?(title: string, body: string): string | void | Promise<string | undefined>;
+  /** Removes the notification listeners set up with the store (iOS); `disconnect` calls it once. */
+  removeNotificationListeners?(): void;
   /** Called once per stored message on phones that vibrate for it (iOS). */
   vibrate?(): void;
   now?(): number;
@@ -119,6 +121,7 @@ export class ChatStore {
 
   readonly messages: Promise<MessageStore>;
   private readonly options: ChatStoreOptions;
+  private removeNotificationListeners: (() => void) | undefined;
   private openConversationState: OpenConversation | null = null;
   private rosterRequest = 0;
   private conversationListRequest = 0;
@@ -126,6 +129,7 @@ export class ChatStore {
   constructor(options: ChatStoreOptions) {
     this.options = options;
     this.messages = options.messages;
+    this.removeNotificationListeners = options.removeNotificationListeners;
     makeObservable<ChatStore, 'conversationListValue'>(this, {
       logged: observable,
       loading: observable,
@@ -227,6 +231,9 @@ export class ChatStore {
 
   disconnect(): void {
     this.options.client.disconnect();
+    const remove = this.removeNotificationListeners;
+    this.removeNotificationListeners = undefined;
+    remove?.();
   }
 
   /**
@@ -265,9 +272,14 @@ export class ChatStore {
   }
 
   onPostNotification(title: string, body: string): void {
+    const keep = (id: string | void | undefined) => {
+      if (typeof id === 'string') this.lastNotificationId = id;
+    };
     try {
       const id = this.options.notify?.(title, body);
-      if (typeof id === 'string') this.lastNotificationId = id;
+      if (id instanceof Promise)
+        id.then(keep, (error: unknown) => this.log.error('Local notification failed', error));
+      else keep(id);
     } catch (error) {
       this.log.error('Local notification failed', error);
     }
@@ -340,9 +352,8 @@ export class ChatStore {
   /** The roster as sections by initial, from the backend's records of its users. */
   async onRoster(items: RosterItem[]): Promise<void> {
     const { domain } = this.options;
-    const ids = items.map(({ username }) =>
-      username.indexOf(domain) > 0 ? username.slice(0, username.indexOf('@')) : username,
-    );
+    // A name that holds the domain after its first character goes without it; any other is sent whole.
+    const ids = items.map(({ username }) => (username.includes(domain, 1) ? localPart(username) : username));
     const request = ++this.rosterRequest;
     if (ids.length === 0) {
       runInAction(() => (this.contactList = new Map()));

@@ -15,6 +15,18 @@ export const CHAT_DATABASE_NAME = 'vantor-chat.db';
 /** The token payload member that names the parent's chat user. */
 export const CHAT_USER_CLAIM = 'im_user';
 
+/** iOS: logs the local notifications that arrive; the store removes these listeners when it disconnects. */
+function listenToNotifications(): (() => void) | undefined {
+  if (Platform.OS !== 'ios') return undefined;
+  return subscribeLocalNotifications({
+    onReceived: (notification) => {
+      if (AppState.currentState === 'background') console.log('Notification Received - Background');
+      else console.log('Notification Received - Foreground', notification.title);
+    },
+    onOpened: () => undefined,
+  });
+}
+
 function createChatStore(): ChatStore {
   const store = new ChatStore({
     client: new XmppClient({ service: config.chatServiceUrl }),
@@ -22,16 +34,14 @@ function createChatStore(): ChatStore {
     lookupUsers: lookupImUsers,
     domain: config.domain,
     appState: () => AppState.currentState,
-    notify: (title, body) => postLocalNotification(title, body),
+    // Android keeps the id of the last notification posted.
+    notify: (title, body) => {
+      const id = postLocalNotification(title, body);
+      return Platform.OS === 'android' ? id : undefined;
+    },
     vibrate: Platform.OS === 'ios' ? () => Vibration.vibrate() : undefined,
+    removeNotificationListeners: listenToNotifications(),
   });
-
-  if (Platform.OS === 'ios') {
-    subscribeLocalNotifications({
-      onReceived: (notification) => console.log('Notification Received - Foreground', notification.title),
-      onOpened: () => undefined,
-    });
-  }
 
   // After every sign-in the parent is signed in to the chat too, with the same password. A chat problem
   // never stops the app: it ends up in the store's `loginError` and the log.

@@ -39,11 +39,18 @@ function prepare(): Promise<void> {
   return prepared;
 }
 
-/** Shows a local notification at once. Failures go to the error log. */
-export function postLocalNotification(title: string, body: string, data: Record<string, unknown> = {}): void {
-  prepare()
+/** Shows a local notification at once and gives its id (none when it failed; failures go to the error log). */
+export function postLocalNotification(
+  title: string,
+  body: string,
+  data: Record<string, unknown> = {},
+): Promise<string | undefined> {
+  return prepare()
     .then(() => Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: null }))
-    .catch((error: unknown) => console.error('Local notification failed', error));
+    .catch((error: unknown) => {
+      console.error('Local notification failed', error);
+      return undefined;
+    });
 }
 
 function toOpened(notification: Notifications.Notification): OpenedNotification {

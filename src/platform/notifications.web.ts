@@ -22,8 +22,13 @@ function show(notification: OpenedNotification): void {
   listenerSets.forEach((listeners) => listeners.onReceived?.(notification));
 }
 
-export function postLocalNotification(title: string, body: string, data: Record<string, unknown> = {}): void {
-  if (typeof window === 'undefined' || typeof window.Notification === 'undefined') return;
+/** Shows a notification through the browser; the browser gives it no id. */
+export async function postLocalNotification(
+  title: string,
+  body: string,
+  data: Record<string, unknown> = {},
+): Promise<string | undefined> {
+  if (typeof window === 'undefined' || typeof window.Notification === 'undefined') return undefined;
   const notification = { title, body, data };
   try {
     if (Notification.permission === 'granted') {
@@ -36,6 +41,7 @@ export function postLocalNotification(title: string, body: string, data: Record<
   } catch (error) {
     console.error('Local notification failed', error);
   }
+  return undefined;
 }
 
 export function subscribeLocalNotifications(listeners: LocalNotificationListeners): () => void {
