@@ -2,13 +2,13 @@ import { Component } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 // The chat store comes up with the app, so every sign-in signs in to the chat too.
 import '../im/chatSession';
 import { AppNavigator } from '../navigator/AppNavigator';
 import { entryLinkRoute } from '../navigator/entryLink';
+import { ToastHost } from '../navigator/ToastHost';
 import { showAlert } from '../platform/alert';
 import {
   postLocalNotification,
@@ -90,7 +90,7 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
           <Provider store={this.store}>
             <AppNavigator initialRoute={entryLinkRoute()} />
           </Provider>
-          <Toast />
+          <ToastHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>
     );

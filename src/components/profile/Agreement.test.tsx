@@ -75,8 +75,11 @@ test.each([
   expect(shown().source.html).toBe('');
 });
 
-test('a body without content leaves the page blank without a message', async () => {
-  answer = '{"code":200,"body":{}}';
+test.each([
+  ['a body without content', '{"code":200,"body":{}}'],
+  ['a body that is no record', '{"code":200,"body":"terms"}'],
+])('%s leaves the page blank without a message', async (_name, text) => {
+  answer = text;
   await open();
   await waitFor(() => expect(server.requests).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 20));

@@ -33,8 +33,8 @@ export default class Agreement extends Component<ScreenProps, AgreementState> {
     try {
       const answer = await getEnvelope<{ content?: unknown }>(Uri.AGREEMENT, new RequestEnvelope());
       const body = answer.body;
-      if (body === null || typeof body !== 'object') throw new Error(AGREEMENT_MISSING_TEXT);
-      const html = typeof body.content === 'string' ? body.content : '';
+      if (body === null || body === undefined) throw new Error(AGREEMENT_MISSING_TEXT);
+      const html = typeof body === 'object' && typeof body.content === 'string' ? body.content : '';
       if (this.mounted) this.setState({ html });
     } catch (error) {
       if (this.mounted) toastShort(failureText(error));
