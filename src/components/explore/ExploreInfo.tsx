@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureText, postEnvelope } from '../../api/client';
+import { postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { TextStyles, Theme } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
@@ -11,7 +11,7 @@ import { AppWebView } from '../../platform/webView';
 import { mapRouteFor, hasPosition } from '../calendar/entryRoutes';
 import { Images } from '../common/images';
 import { SmallSpinner } from '../common/SmallSpinner';
-import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { useLoadOnce } from '../common/useLoadOnce';
 import { DETAIL_PATH, kindOf, type ExploreKind } from './exploreKinds';
 import { EMPTY_DETAIL, parseExploreDetail, type ExploreDetail } from './parseExplore';
 
@@ -38,29 +38,18 @@ export function pageOf(kind: ExploreKind, record: ExploreDetail): string {
 export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) {
   const [kind] = useState(() => kindOf(title));
   const [record, setRecord] = useState<ExploreDetail | undefined>(undefined);
-  const [animating, setAnimating] = useState(false);
-  const mounted = useMountedRef();
-
-  const toggleIndicator = (show: boolean) => setAnimating(show);
 
   const refreshDataSource = async () => {
-    toggleIndicator(true);
     const envelope = new RequestEnvelope();
     envelope.body = { id };
-    try {
-      const outcome = parseExploreDetail(await postEnvelope(DETAIL_PATH[kind], envelope));
-      if (!mounted.current) return;
-      if (outcome.kind === 'ok') setRecord(outcome.value);
-      else if (outcome.kind === 'refused') showAlert(outcome.message);
-      else toastShort(outcome.message);
-    } catch (error) {
-      if (mounted.current) toastShort(failureText(error));
-    } finally {
-      if (mounted.current) toggleIndicator(false);
-    }
+    return parseExploreDetail(await postEnvelope(DETAIL_PATH[kind], envelope));
   };
 
-  useOnce(() => void refreshDataSource());
+  const animating = useLoadOnce(refreshDataSource, (outcome) => {
+    if (outcome.kind === 'ok') setRecord(outcome.value);
+    else if (outcome.kind === 'refused') showAlert(outcome.message);
+    else toastShort(outcome.message);
+  });
 
   const shown = record ?? EMPTY_DETAIL;
 

@@ -1,15 +1,14 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { failureText, postEnvelope } from '../../api/client';
+import { postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { Uri } from '../../api/Uri';
 import { EXPLORE_LIST } from '../../navigator/routeIds';
 import { TextStyles, Theme } from '../../navigator/theme';
-import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { SmallSpinner } from '../common/SmallSpinner';
-import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { useLoadOnce } from '../common/useLoadOnce';
 import { DEFAULT_PICTURE, kindParams, type ExploreKind } from './exploreKinds';
 import { parseOverview, type Overview } from './parseExplore';
 
@@ -18,26 +17,14 @@ const EMPTY: Overview = { holidays: [], events: [], news: [] };
 /** Content of the tab "Highlight": a card each for holidays, events and news. */
 export function ExploreOverview({ navigator }: ScreenProps) {
   const [overview, setOverview] = useState<Overview>(EMPTY);
-  const [animating, setAnimating] = useState(false);
-  const mounted = useMountedRef();
-
-  const toggleIndicator = (show: boolean) => setAnimating(show);
 
   const refreshDateSource = async () => {
-    toggleIndicator(true);
     const envelope = new RequestEnvelope();
     envelope.body = {};
-    try {
-      const next = parseOverview(await postEnvelope(Uri.EXPLORE, envelope));
-      if (mounted.current) setOverview(next);
-    } catch (error) {
-      if (mounted.current) toastShort(failureText(error));
-    } finally {
-      if (mounted.current) toggleIndicator(false);
-    }
+    return parseOverview(await postEnvelope(Uri.EXPLORE, envelope));
   };
 
-  useOnce(() => void refreshDateSource());
+  const animating = useLoadOnce(refreshDateSource, setOverview);
 
   const enterList = (kind: ExploreKind) =>
     navigator.push({ id: EXPLORE_LIST, params: { data: kind, ...kindParams(kind) } });

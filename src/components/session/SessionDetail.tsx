@@ -7,7 +7,7 @@ import { Uri } from '../../api/Uri';
 import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { Theme } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
-import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { useLoadOnce } from '../common/useLoadOnce';
 import { EMPTY_SESSION_DETAIL, parseSessionDetail, type SessionDetailRecord } from './parseSessions';
 import { SessionDetailHeader } from './SessionDetailHeader';
 
@@ -16,26 +16,21 @@ export type SessionDetailProps = ScreenProps<{ session_id?: string | number }>;
 /** The screen of route "session_info": one session and its lesson plan. */
 export default function SessionDetail({ session_id }: SessionDetailProps) {
   const [detail, setDetail] = useState<SessionDetailRecord>(EMPTY_SESSION_DETAIL);
-  const [animating, setAnimating] = useState(false);
-  const mounted = useMountedRef();
-
-  const toggleIndicator = (show: boolean) => setAnimating(show);
 
   const getSessionDetail = async () => {
-    toggleIndicator(true);
     const envelope = new RequestEnvelope();
     envelope.body = { session_id };
-    try {
-      const record = parseSessionDetail(await postEnvelope(Uri.SESSION_DETAIL, envelope));
-      if (mounted.current && record) setDetail(record);
-    } catch {
-      // No answer, or not JSON: the screen keeps its empty record, with no message.
-    } finally {
-      if (mounted.current) toggleIndicator(false);
-    }
+    return parseSessionDetail(await postEnvelope(Uri.SESSION_DETAIL, envelope));
   };
 
-  useOnce(() => void getSessionDetail());
+  const animating = useLoadOnce(
+    getSessionDetail,
+    (record) => {
+      if (record) setDetail(record);
+    },
+    // No answer, or not JSON: the screen keeps its empty record, with no message.
+    () => undefined,
+  );
 
   return (
     <View style={styles.screen}>

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { failureText, postEnvelope } from '../../api/client';
+import { postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { Uri } from '../../api/Uri';
 import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { SESSION_INFO } from '../../navigator/routeIds';
 import { TextStyles, Theme } from '../../navigator/theme';
-import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { Images } from '../common/images';
 import { InfoCard } from '../common/InfoCard';
-import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { useLoadOnce } from '../common/useLoadOnce';
 import { parseSessions, type SessionRow } from './parseSessions';
 
 /** The first (and only) page asked for: sessions to come, at most 100. */
@@ -20,27 +19,14 @@ export const SESSION_LIST_BODY = { type: 0, page_num: 1, page_size: 100 } as con
 /** Content of the tab "Session": the child's sessions as cards; a tap opens the session's detail. */
 export function SessionList({ navigator }: ScreenProps) {
   const [rows, setRows] = useState<readonly SessionRow[]>([]);
-  const [animating, setAnimating] = useState(false);
-  const mounted = useMountedRef();
-
-  const toggleIndicator = (show: boolean) => setAnimating(show);
 
   const getListData = async () => {
-    toggleIndicator(true);
     const envelope = new RequestEnvelope();
     envelope.body = { ...SESSION_LIST_BODY };
-    try {
-      const sessions = parseSessions(await postEnvelope(Uri.SESSION_LIST, envelope));
-      if (!mounted.current) return;
-      setRows((prev) => [...prev, ...sessions]);
-    } catch (error) {
-      if (mounted.current) toastShort(failureText(error));
-    } finally {
-      if (mounted.current) toggleIndicator(false);
-    }
+    return parseSessions(await postEnvelope(Uri.SESSION_LIST, envelope));
   };
 
-  useOnce(() => void getListData());
+  const animating = useLoadOnce(getListData, (sessions) => setRows((prev) => [...prev, ...sessions]));
 
   const _enterSubscriptCourse = (row: SessionRow) => {
     if (row.id === undefined) return;
