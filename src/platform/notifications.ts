@@ -1,17 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-/** What the app is told when the user opens one of its notifications. */
-export interface OpenedNotification {
-  title: string;
-  body: string;
-  data: Record<string, unknown>;
-}
+import type { LocalNotificationListeners, OpenedNotification } from './notificationTypes';
 
-export interface LocalNotificationListeners {
-  onOpened?: (notification: OpenedNotification) => void;
-  onReceived?: (notification: OpenedNotification) => void;
-}
+export type { LocalNotificationListeners, OpenedNotification } from './notificationTypes';
 
 const CHANNEL_ID = 'default';
 let prepared: Promise<void> | undefined;

@@ -1,14 +1,7 @@
 /** Local notifications on the web go through the browser's Notification API where it exists. */
-export interface OpenedNotification {
-  title: string;
-  body: string;
-  data: Record<string, unknown>;
-}
+import type { LocalNotificationListeners, OpenedNotification } from './notificationTypes';
 
-export interface LocalNotificationListeners {
-  onOpened?: (notification: OpenedNotification) => void;
-  onReceived?: (notification: OpenedNotification) => void;
-}
+export type { LocalNotificationListeners, OpenedNotification } from './notificationTypes';
 
 const listenerSets = new Set<LocalNotificationListeners>();
 

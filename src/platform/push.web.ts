@@ -1,13 +1,7 @@
 /** The web has no push service: the app logs that once and runs without push. */
-export type PushData = Record<string, unknown>;
+import type { PushyModule } from './pushTypes';
 
-export type PushHandler = (data: PushData) => void;
-
-export interface PushyModule {
-  listen(): void;
-  register(): Promise<string>;
-  setNotificationListener(handler: PushHandler): void;
-}
+export type { PushData, PushHandler, PushyModule } from './pushTypes';
 
 export const PUSHY_TASK = 'PushyPushReceiver';
 
