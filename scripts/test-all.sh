@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check the project has, in order: lint, types, unit and integration tests, web build, browser journeys.
+# Every check the project has, in order: lint, types, unit and integration tests, web build, phone bundles,
+# browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,6 +21,13 @@ npx jest --ci
 step "web build"
 rm -rf dist
 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist
+
+step "phone bundles (android, ios)"
+phone_out="$(mktemp -d)"
+trap 'rm -rf "$phone_out"' EXIT
+EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$phone_out/android" >/dev/null
+EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$phone_out/ios" >/dev/null
+echo "android and ios bundles built"
 
 step "browser journeys"
 npm run e2e

@@ -39,12 +39,13 @@ jest.mock('./RouteMap', () => {
 });
 
 // The newest back-key listener is the one the platform asks first.
-let listeners: { handler: () => boolean | null | undefined; removed: boolean }[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let listeners: { handler: BackListener; removed: boolean }[] = [];
 const backHandler = () =>
   listeners
     .filter((entry) => !entry.removed)
     .at(-1)
-    ?.handler();
+    ?.handler({ type: 'hardwareBackPress', timeStamp: 0 });
 let log: jest.SpyInstance;
 
 beforeEach(() => {
