@@ -83,6 +83,7 @@ async function main() {
   if (chat) {
     env.CHAT_CONFIG = chat.paths.config;
     env.CHAT_DOMAIN = chat.domain;
+    env.CHAT_HTTP_PORT = String(chat.httpPort);
   }
   const backend = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,

@@ -8,6 +8,7 @@ import { noChatAccounts, syncDemoChatAccounts, type ChatAccountSync } from './ch
 import type { BackendContext } from './context';
 import { createFaultTable, installFaults, type FaultControl } from './faults';
 import { installLoopbackCors } from './http/cors';
+import { installChatWebSocketProxy } from './http/chatWebSocketProxy';
 import { installErrorHandler } from './http/errors';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
@@ -32,6 +33,8 @@ export interface BackendOptions {
   webRoot?: string;
   /** Chat accounts kept in step with the identity service; none when absent. */
   chat?: ChatAccountSync;
+  /** The chat server's HTTP port on loopback: its WebSocket is then offered at /xmpp-websocket here too. */
+  chatWebSocketPort?: number;
   /** HS256 key text (≥ 32 characters); when absent a random key is generated and kept in dataDir. */
   jwtKey?: string;
   /** The seeded accounts' password. */
@@ -88,6 +91,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     installFaults(app, faults, opts.allowFaults ?? true);
     for (const register of ROUTES) register(app, ctx);
     installWebApp(app, opts.webRoot);
+    if (opts.chatWebSocketPort !== undefined) installChatWebSocketProxy(app.server, opts.chatWebSocketPort);
 
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ host, port: opts.port });

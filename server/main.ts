@@ -7,7 +7,8 @@ import { prosodyAccounts } from './prosodyAccounts';
 /**
  * Starts the development backend. Settings (environment): BACKEND_HOST (127.0.0.1), BACKEND_PORT
  * (8787), BACKEND_DATA (.dev/backend), WEB_ROOT (dist), DEMO_PASSWORD, JWT_KEY, CHAT_CONFIG (the
- * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), PUBLIC_ORIGIN,
+ * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
+ * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
  * BACKEND_FAULTS (0 turns /__faults off), LOG_LEVEL (info).
  */
 async function main(): Promise<void> {
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     dataDir: resolve(env.BACKEND_DATA || '.dev/backend'),
     webRoot: resolve(env.WEB_ROOT || 'dist'),
     chat,
+    chatWebSocketPort: env.CHAT_HTTP_PORT ? Number(env.CHAT_HTTP_PORT) : undefined,
     jwtKey: env.JWT_KEY || undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     allowFaults: env.BACKEND_FAULTS !== '0',

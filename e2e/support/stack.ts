@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 
 import { startBackend, type FaultControl } from '../../server/app';
 import { prosodyAccounts } from '../../server/prosodyAccounts';
+import { freeChatPorts } from '../../tests/support/freePorts';
 
 const run = promisify(execFile);
 export const ROOT = resolve(__dirname, '..', '..');
@@ -22,11 +23,13 @@ export const DEMO = {
   teachers: ['teacher_1', 'teacher_2', 'teacher_3'],
 } as const;
 
-/** The chat server of a stack. The web build talks to ws://127.0.0.1:5280, so the default ports are used. */
+/** The chat server of a stack, on free ports; the web app reaches its WebSocket through the backend's origin. */
 export interface StackChat {
   domain: string;
   c2sPort: number;
+  /** The WebSocket address the web app uses: the backend's origin, passed through to the chat server. */
   wsUrl: string;
+  httpPort: number;
   /** The self-signed certificate (PEM file) a Node XMPP client has to trust. */
   certFile: string;
   configFile: string;
@@ -43,14 +46,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-const CHAT_PORTS = { c2sPort: 5222, httpPort: 5280, httpsPort: 5281 };
-
 function chatScript(...args: string[]) {
   return run(process.execPath, [CHAT_SCRIPT, ...args], { timeout: 90_000 });
 }
 
 async function startChat(dataDir: string): Promise<StackChat> {
-  const ports = CHAT_PORTS;
+  const ports = await freeChatPorts();
   try {
     await chatScript(
       'start',
@@ -65,15 +66,15 @@ async function startChat(dataDir: string): Promise<StackChat> {
     );
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
-    throw new Error(
-      `the chat server for the journeys could not start (is \`npm start\` running on ports 5222/5280?): ${text}`,
-    );
+    throw new Error(`the chat server for the journeys could not start: ${text}`);
   }
   const configFile = join(dataDir, 'prosody.cfg.lua');
   const accounts = prosodyAccounts({ configFile, domain: 'localhost' });
   return {
     domain: 'localhost',
     c2sPort: ports.c2sPort,
+    httpPort: ports.httpPort,
+    // Replaced by the backend's own address once it listens: that is where the web app connects.
     wsUrl: `ws://127.0.0.1:${ports.httpPort}/xmpp-websocket`,
     certFile: join(dataDir, 'certs', 'localhost.crt'),
     configFile,
@@ -112,10 +113,12 @@ export async function startStack({ withChat = false }: { withChat?: boolean } = 
       dataDir: join(dataDir, 'backend'),
       webRoot: join(ROOT, 'dist'),
       chat: chat && prosodyAccounts({ configFile: chat.configFile, domain: chat.domain }),
+      chatWebSocketPort: chat?.httpPort,
       demoPassword: DEMO.password,
       logger: { level: 'warn' },
     });
     cleanups.push(() => backend.close());
+    if (chat) chat.wsUrl = `${backend.url.replace(/^http/, 'ws')}/xmpp-websocket`;
     return { url: backend.url, faults: backend.faults, chat, close };
   } catch (error) {
     await close();

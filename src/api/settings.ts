@@ -48,6 +48,14 @@ function setting(name: SettingName, fallback: () => string): string {
 }
 
 const apiOrigin = setting('apiOrigin', defaultOrigin);
+
+/** On the web the backend passes the chat server's WebSocket through on its own origin. */
+function defaultChatServiceUrl(): string {
+  if (Platform.OS === 'web' && apiOrigin.startsWith('http')) {
+    return apiOrigin.replace(/^http/, 'ws') + '/xmpp-websocket';
+  }
+  return 'ws://127.0.0.1:5280/xmpp-websocket';
+}
 const resetOrigin = setting('resetPasswordWebOrigin', () => apiOrigin);
 
 export interface Config {
@@ -77,7 +85,7 @@ export const config: Config = {
   changePasswordURL: apiOrigin + '/iam/update-password',
   resetPasswordWebURL: resetOrigin + '/requestToResetPassword',
   domain: setting('chatDomain', () => 'localhost'),
-  chatServiceUrl: setting('chatServiceUrl', () => 'ws://127.0.0.1:5280/xmpp-websocket'),
+  chatServiceUrl: setting('chatServiceUrl', defaultChatServiceUrl),
   mapBaseUrl: setting('mapBaseUrl', () => apiOrigin + '/maps/api/staticmap'),
   mapApiKey: setting('mapApiKey', () => 'development-map-key'),
   agreementBaseUrl: setting('agreementBaseUrl', () => apiOrigin + '/'),

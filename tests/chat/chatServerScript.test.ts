@@ -87,7 +87,7 @@ describe('register', () => {
   });
 
   test('against the real server: an account is created, re-passworded, signed in to, and the server stops', async () => {
-    const chat = new TestChatServer({ c2sPort: 25422, httpPort: 25480, httpsPort: 25481 });
+    const chat = new TestChatServer();
     folders.push(chat.dataDir);
     await chat.start();
     try {

@@ -45,7 +45,7 @@ const TEACHER_2 = `teacher_2@${DOMAIN}`;
 const TEACHER_3 = `teacher_3@${DOMAIN}`;
 const IM_USERS_PATH = '/vantor-backend-sg/im/users';
 
-const chat = new TestChatServer({ c2sPort: 15222, httpPort: 15280, httpsPort: 15281 });
+const chat = new TestChatServer();
 let backend: Backend;
 let backendDir: string;
 let lookupUsers: (ids: string[]) => Promise<ImUsersAnswer>;

@@ -10,6 +10,9 @@ import type { ImUsersAnswer } from '../../src/im/ImUser';
 import { XmppClient, type XmppClientOptions } from '../../src/im/xmpp/XmppClient';
 import type { ChatClientEventName, ChatClientEvents } from '../../src/im/xmpp/types';
 import { openBetterSqliteDriver } from './betterSqliteDriver';
+import { freeChatPorts } from './freePorts';
+
+type ChatPorts = { c2sPort: number; httpPort: number; httpsPort: number };
 
 const SCRIPT = resolve(__dirname, '../../scripts/chat-server.mjs');
 const run = promisify(execFile);
@@ -21,19 +24,28 @@ function chatServerScript(...args: string[]) {
 
 export const DOMAIN = 'localhost';
 
-/** A Prosody of its own for one test file, on the ports given, with its data in a fresh folder. */
+/** A Prosody of its own for one test file, on free ports (or the ones given), with its data in a fresh folder. */
 export class TestChatServer {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'vantor-chat-'));
   cert = '';
   configFile = '';
 
-  constructor(readonly ports: { c2sPort: number; httpPort: number; httpsPort: number }) {}
+  private chosenPorts?: ChatPorts;
+
+  constructor(private readonly wantedPorts?: ChatPorts) {}
+
+  /** The ports in use; known once `start()` has run. */
+  get ports(): ChatPorts {
+    if (!this.chosenPorts) throw new Error('the test chat server has not been started');
+    return this.chosenPorts;
+  }
 
   private get dataArgs(): string[] {
     return ['--data', this.dataDir];
   }
 
   async start(): Promise<void> {
+    this.chosenPorts ??= this.wantedPorts ?? (await freeChatPorts());
     const { c2sPort, httpPort, httpsPort } = this.ports;
     await chatServerScript(
       'start',
