@@ -18,3 +18,5 @@ export {
   type Journey,
   type PhonePage,
 } from './app';
+export { assertAccessibleScreen, screenProblems, type ScreenProblem } from './accessibility';
+export { addLogText, addSecret, assertNoSecretInLogs, secretsInLogs } from './secretWatch';
