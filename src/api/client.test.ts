@@ -159,6 +159,26 @@ describe('failures', () => {
     }
   });
 
+  test.each([
+    ['stalls', TIMEOUT_TEXT],
+    ['breaks', UNREACHABLE_TEXT],
+  ])('a body that %s after the headers fails the request in time', async (how, text) => {
+    // A browser's fetch gives the answer once the headers are in; the body comes later.
+    fetchSpy.mockImplementationOnce(async (_url, init) => {
+      const body = new Promise<string>((_resolve, reject) => {
+        if (how === 'breaks') setTimeout(() => reject(new TypeError('network error')), 10);
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+      return { status: 200, statusText: 'OK', headers: new Headers(), text: () => body } as Response;
+    });
+    config.requestTimeoutMs = 150;
+    try {
+      await expect(postEnvelope(Uri.SESSION_LIST, {})).rejects.toThrow(text);
+    } finally {
+      config.requestTimeoutMs = saved.requestTimeoutMs;
+    }
+  });
+
   test('an unreachable host fails with the connection text', async () => {
     const gone = await startLocalServer(() => ({ body: '{}' }));
     await gone.close();

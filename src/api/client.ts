@@ -35,19 +35,38 @@ function jsonHeaders(): Record<string, string> {
   return headers;
 }
 
+/** The answer with its body already read: callers read it again as often as they like. */
+function readAnswer(response: Response, text: string): Response {
+  const nullBody = [101, 103, 204, 205, 304].includes(response.status);
+  return new Response(nullBody ? null : text, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
 /**
- * fetch with the configured time limit. A request that never answers fails with TIMEOUT_TEXT;
- * a transport failure with UNREACHABLE_TEXT.
+ * fetch with the configured time limit, which covers the whole answer: the headers and the body
+ * (the body is read before the answer is given). An answer that does not come in time fails with
+ * TIMEOUT_TEXT; a transport failure (also one in the middle of the body) with UNREACHABLE_TEXT.
  */
 export async function timedFetch(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, config.requestTimeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Some fetch implementations do not stop reading a body when aborted: the race ends the wait anyway.
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error(TIMEOUT_TEXT));
+    }, config.requestTimeoutMs);
+  });
+  limit.catch(() => undefined);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const response = await Promise.race([fetch(url, { ...init, signal: controller.signal }), limit]);
+    const text = await Promise.race([response.text(), limit]);
+    return readAnswer(response, text);
   } catch {
     throw new Error(timedOut ? TIMEOUT_TEXT : UNREACHABLE_TEXT);
   } finally {

@@ -1,5 +1,6 @@
 import { AppGlobals } from '../app/AppGlobals';
 import { deviceFacts } from '../platform/device';
+import { loadDeviceId } from '../platform/deviceId';
 
 /** The client description every request envelope carries. */
 export interface ClientExtra {
@@ -22,4 +23,17 @@ export function extra(): ClientExtra {
     lang: facts.country,
     time_zone: facts.timeZone,
   };
+}
+
+/**
+ * Sets the process's client description, and builds it again once the device's stable identifier
+ * has been read (iOS gives it asynchronously), so later envelopes carry it as their `device_id`.
+ */
+export function prepareClientExtra(): void {
+  AppGlobals.zenkaExtra = extra();
+  void loadDeviceId().then((id) => {
+    if (id !== undefined && AppGlobals.zenkaExtra?.device_id !== extra().device_id) {
+      AppGlobals.zenkaExtra = extra();
+    }
+  });
 }

@@ -19,7 +19,12 @@ import { ensureWriteExternalStorage } from '../platform/permissions';
 import { getPushyModule, subscribeEventReminder } from '../platform/push';
 import { createAppStore } from '../store/store';
 import { AppGlobals } from './AppGlobals';
-import { setDeviceToken, setPushDisplayTarget, type PushDisplayTarget } from './push';
+import {
+  askNotificationPermissionAtSignIn,
+  setDeviceToken,
+  setPushDisplayTarget,
+  type PushDisplayTarget,
+} from './push';
 import { initStorage } from './Storage';
 
 export interface AppRootProps {
@@ -52,6 +57,7 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
     }
 
     AppGlobals.storage = initStorage();
+    this.unsubscribers.push(askNotificationPermissionAtSignIn());
 
     if (Platform.OS === 'android') {
       const pushy = getPushyModule();

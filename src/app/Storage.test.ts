@@ -96,6 +96,28 @@ describe('Storage', () => {
     expect(await slowRead).toBe('old');
     expect(await storage.getRaw('k')).toBe('new');
   });
+
+  test('a failed write leaves the cache with what the device holds', async () => {
+    const texts = new Map<string, string>([['k', 'old']]);
+    let reads = 0;
+    const backend: TextStore = {
+      getItem: async (key) => {
+        reads += 1;
+        return texts.get(key) ?? null;
+      },
+      setItem: async () => {
+        throw new Error('disk full');
+      },
+      removeItem: async (key) => void texts.delete(key),
+    };
+    const storage = new Storage({ size: 10, backend, defaultExpires: null, enableCache: true });
+    expect(await storage.getRaw('k')).toBe('old');
+    await expect(storage.setRaw('k', 'new')).rejects.toThrow('disk full');
+    await expect(storage.save('r', { a: 1 })).rejects.toThrow('disk full');
+    expect(await storage.getRaw('k')).toBe('old');
+    await expect(storage.load('r')).rejects.toBeInstanceOf(StorageNotFoundError);
+    expect(reads).toBe(3);
+  });
 });
 
 describe('LruCache', () => {

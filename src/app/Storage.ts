@@ -86,11 +86,21 @@ export class Storage {
     return parsed.rawData as T;
   }
 
-  /** Stores `text` under `key` unchanged. */
+  /**
+   * Stores `text` under `key` unchanged. The cache takes the text only once the device has it, so a
+   * failed write leaves both with the earlier text.
+   */
   async setRaw(key: string, text: string): Promise<void> {
-    this.writes += 1;
-    this.cache?.set(key, text);
-    await this.options.backend.setItem(key, text);
+    const ticket = ++this.writes;
+    this.cache?.delete(key);
+    try {
+      await this.options.backend.setItem(key, text);
+    } finally {
+      // Reads that overlapped this write must not cache what they read.
+      this.writes += 1;
+    }
+    // A later write or removal of any key decides the cache from here on.
+    if (this.writes === ticket + 1) this.cache?.set(key, text);
   }
 
   /** The text stored under `key`, or null when the key is absent. */

@@ -1,6 +1,8 @@
 import { extra } from '../api/extra';
+import { requestNotificationPermission } from '../platform/notifications';
 import { getPushyModule, type PushData } from '../platform/push';
 import { AppGlobals } from './AppGlobals';
+import { onSignedIn } from './signInEvents';
 
 /** What every device token is followed by in `AppGlobals.deviceToken`. */
 export const DEVICE_TOKEN_SUFFIX = '@zed.evuvoradurevidadori';
@@ -38,4 +40,14 @@ export function installPushReceiver(): void {
 export function setDeviceToken(token: string): void {
   AppGlobals.deviceToken = token + DEVICE_TOKEN_SUFFIX;
   AppGlobals.zenkaExtra = extra();
+}
+
+/**
+ * After every sign-in (the parent is at the app then, never in a background push task) asks for the
+ * notification permission unless it is given already. Returns the unsubscribe operation.
+ */
+export function askNotificationPermissionAtSignIn(): () => void {
+  return onSignedIn(async () => {
+    await requestNotificationPermission();
+  });
 }

@@ -337,7 +337,9 @@ describe('rows with missing fields (the backend fault mode): shown once with emp
   test('event page: an empty record shows an empty page and no map', async () => {
     answer(Uri.EVENT_DETAIL, { code: '200', body: { latitude: 1.3 } });
     await render(<ExploreInfo navigator={fakeNavigator()} id={1} title="Event" />);
-    await waitFor(() => expect(screen.getByLabelText('Event page').props.source).toEqual({ html: '' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Event page').props.source.html).toContain('<body></body>'),
+    );
     expect(screen.getByText('From: ')).toBeTruthy();
     expect(screen.queryByLabelText('Show map')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { AppState, Platform, Vibration } from 'react-native';
 
 import { config } from '../api/settings';
-import { onSignedIn, onSignedOut } from '../app/signInEvents';
+import { onSignedOut, setChatSignIn } from '../app/signInEvents';
 import { postLocalNotification, subscribeLocalNotifications } from '../platform/notifications';
 import { ChatStore } from './ChatStore';
 import { openExpoSqliteDriver } from './db/expoSqliteDriver';
@@ -45,7 +45,7 @@ function createChatStore(): ChatStore {
 
   // After every sign-in the parent is signed in to the chat too, with the same password. A chat problem
   // never stops the app: it ends up in the store's `loginError` and the log.
-  onSignedIn(({ payload, password }) => {
+  setChatSignIn(({ payload, password }) => {
     const chatUser = payload[CHAT_USER_CLAIM];
     if (typeof chatUser !== 'string' || chatUser.trim() === '') {
       console.warn('The sign-in token names no chat user; the chat stays signed out');

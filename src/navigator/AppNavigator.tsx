@@ -8,8 +8,7 @@ import {
 import { Component, useEffect, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 
-import { extra } from '../api/extra';
-import { AppGlobals } from '../app/AppGlobals';
+import { prepareClientExtra } from '../api/extra';
 import { navigateBack } from './navigateBack';
 import {
   createNavigatorAdapter,
@@ -65,7 +64,7 @@ export class AppNavigator extends Component<AppNavigatorProps> {
 
   constructor(props: AppNavigatorProps) {
     super(props);
-    AppGlobals.zenkaExtra = extra();
+    prepareClientExtra();
     this.remembered = undefined;
     this.initialRoute = props.initialRoute ?? { id: SPLASH };
     this.navigator = createNavigatorAdapter(this.containerRef, this.initialRoute);

@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import * as SafeArea from 'react-native-safe-area-context';
 import { connect, Provider } from 'react-redux';
 
 import { showAlert } from '../platform/alert';
@@ -59,6 +60,24 @@ beforeEach(() => {
 });
 
 describe('SceneWrapper', () => {
+  test.each([
+    [0, 20],
+    [47, 47],
+  ])('on iOS a safe-area top of %d gives the screen a top inset of %d', async (top, inset) => {
+    const platform = Platform.OS;
+    Platform.OS = 'ios';
+    const insets = jest.mocked(SafeArea.useSafeAreaInsets);
+    const original = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top, bottom: 0, left: 0, right: 0 }));
+    try {
+      await draw(Plain, { label: 'x', bar: { fullScreen: false, title: 'Contact' } });
+      expect(StyleSheet.flatten(screen.getByTestId('scene-area').props.style).paddingTop).toBe(inset);
+    } finally {
+      Platform.OS = platform;
+      if (original) insets.mockImplementation(original);
+    }
+  });
+
   test('drawing without a bar fails with the programming error', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {

@@ -1,10 +1,9 @@
 import { Component, createRef } from 'react';
-import { View } from 'react-native';
 
 import { showAlert } from '../platform/alert';
 import { ActionBar } from './ActionBar';
 import { isBaseComponent } from './BaseComponent';
-import { SharedStyles } from './theme';
+import { SceneArea } from './SceneArea';
 import type { Navigator, RouteParams, ScreenComponent } from './types';
 
 export interface SceneWrapperProps {
@@ -61,10 +60,10 @@ export class SceneWrapper extends Component<SceneWrapperProps> {
     const bar = params.bar;
     if (!bar) throw new Error(MISSING_BAR_MESSAGE);
     return (
-      <View style={SharedStyles.content}>
+      <SceneArea>
         {bar.fullScreen ? null : <ActionBar {...bar} navigator={navigator} onPress={this.onRightPress} />}
         <Screen ref={this.screen} {...params} navigator={navigator} />
-      </View>
+      </SceneArea>
     );
   }
 }

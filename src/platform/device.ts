@@ -4,6 +4,8 @@ import * as Device from 'expo-device';
 import * as Localization from 'expo-localization';
 import { Platform } from 'react-native';
 
+import { deviceId } from './deviceId';
+
 export interface DeviceFacts {
   uniqueId: string;
   osName: string;
@@ -13,25 +15,14 @@ export interface DeviceFacts {
   timeZone: string;
 }
 
-let webId: string | undefined;
-
-/** A stable id for this installation where the platform gives none (the web). */
-function installationId(): string {
-  if (Platform.OS === 'android') {
-    const id = Application.getAndroidId();
-    if (id) return id;
-  }
-  webId ??= Constants.sessionId ?? `web-${Date.now().toString(36)}`;
-  return webId;
-}
-
 /** What the client description tells the backend about this device. */
 export function deviceFacts(): DeviceFacts {
   const appConfig = Constants.expoConfig;
   const locale = Localization.getLocales()[0];
   const calendar = Localization.getCalendars()[0];
   return {
-    uniqueId: installationId(),
+    // Empty until the platform's stable id is known (iOS reads it asynchronously: see loadDeviceId).
+    uniqueId: deviceId() ?? '',
     osName: Device.osName ?? Platform.OS,
     buildNumber:
       Application.nativeBuildVersion ??

@@ -8,7 +8,10 @@ export type { LocalNotificationListeners, OpenedNotification } from './notificat
 const CHANNEL_ID = 'default';
 let prepared: Promise<void> | undefined;
 
-/** Shows notifications while the app is in front too, and sets up the Android channel once. */
+/**
+ * Shows notifications while the app is in front too, and sets up the Android channel. Done once;
+ * a failed set-up is forgotten, so the next notification tries it again.
+ */
 function prepare(): Promise<void> {
   prepared ??= (async () => {
     Notifications.setNotificationHandler({
@@ -25,10 +28,28 @@ function prepare(): Promise<void> {
         importance: Notifications.AndroidImportance.HIGH,
       });
     }
-    const current = await Notifications.getPermissionsAsync();
-    if (!current?.granted) await Notifications.requestPermissionsAsync();
-  })();
+  })().catch((error: unknown) => {
+    prepared = undefined;
+    throw error;
+  });
   return prepared;
+}
+
+/**
+ * Asks the user to allow notifications unless that was allowed already (after sign-in, in the
+ * front: never from a background push). Gives whether they are allowed; failures go to the error log.
+ */
+export async function requestNotificationPermission(): Promise<boolean> {
+  try {
+    await prepare();
+    const current = await Notifications.getPermissionsAsync();
+    if (current?.granted) return true;
+    const answer = await Notifications.requestPermissionsAsync();
+    return answer?.granted === true;
+  } catch (error) {
+    console.error('Asking for the notification permission failed', String(error));
+    return false;
+  }
 }
 
 /** Shows a local notification at once and gives its id (none when it failed; failures go to the error log). */

@@ -15,22 +15,29 @@ function show(notification: OpenedNotification): void {
   listenerSets.forEach((listeners) => listeners.onReceived?.(notification));
 }
 
-/** Shows a notification through the browser; the browser gives it no id. */
+const hasNotifications = () => typeof window !== 'undefined' && typeof window.Notification !== 'undefined';
+
+/** Asks the browser to allow notifications when it has not been asked yet; gives whether they are allowed. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  if (!hasNotifications()) return false;
+  try {
+    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    return Notification.permission === 'granted';
+  } catch (error) {
+    console.error('Asking for the notification permission failed', String(error));
+    return false;
+  }
+}
+
+/** Shows a notification through the browser when it is allowed; the browser gives it no id. */
 export async function postLocalNotification(
   title: string,
   body: string,
   data: Record<string, unknown> = {},
 ): Promise<string | undefined> {
-  if (typeof window === 'undefined' || typeof window.Notification === 'undefined') return undefined;
-  const notification = { title, body, data };
+  if (!hasNotifications()) return undefined;
   try {
-    if (Notification.permission === 'granted') {
-      show(notification);
-    } else if (Notification.permission === 'default') {
-      void Notification.requestPermission().then((answer) => {
-        if (answer === 'granted') show(notification);
-      });
-    }
+    if (Notification.permission === 'granted') show({ title, body, data });
   } catch (error) {
     console.error('Local notification failed', error);
   }

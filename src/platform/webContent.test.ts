@@ -9,7 +9,7 @@ describe('frameDocument', () => {
     expect(doc).toMatch(
       /^<html><head lang="en"><base href="https:\/\/h\/a\/"><meta name="viewport"[^>]*><style>/,
     );
-    expect(doc).toContain('img,video,table,pre,iframe{max-width:100%');
+    expect(doc).toContain('max-width:100% !important');
     expect(doc.endsWith('<title>T</title></head><body>x</body></html>')).toBe(true);
   });
 
@@ -17,6 +17,14 @@ describe('frameDocument', () => {
     const doc = frameDocument('<p>Terms</p>', 'https://h/?a="1"&b');
     expect(doc).toContain('<base href="https://h/?a=&quot;1&quot;&amp;b">');
     expect(doc).toMatch(/<body><p>Terms<\/p><\/body><\/html>$/);
+  });
+
+  test("a document's own viewport is replaced by the one fit rule", () => {
+    const doc = frameDocument(
+      '<html><head><meta name="viewport" content="width=980"><META NAME=viewport content="width=1200"></head><body>x</body></html>',
+    );
+    expect(doc.match(/viewport/gi)).toEqual(['viewport']);
+    expect(doc).toContain('content="width=device-width, initial-scale=1"');
   });
 
   test('without a base URL no base element is added', () => {

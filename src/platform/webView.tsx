@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebContent } from './webContent';
+import { frameDocument, isHtmlContent, type WebContent } from './webContent';
 
 export type { WebContent } from './webContent';
 
@@ -9,8 +9,6 @@ export interface AppWebViewProps {
   content: WebContent;
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
-  /** Scale the page down to the width of the view. */
-  scalesToFit?: boolean;
   /** Let the page run its scripts (a remote page such as the password reset needs them). */
   allowScripts?: boolean;
 }
@@ -22,20 +20,20 @@ export function mayLoad({ url }: { url: string }): boolean {
   return LOADABLE.test(url);
 }
 
-/** A web view for a URL or an HTML text. */
-export function AppWebView({
-  content,
-  accessibilityLabel,
-  style,
-  scalesToFit,
-  allowScripts,
-}: AppWebViewProps) {
+/**
+ * A web view for a URL or an HTML text. An HTML text is shown as the same document as on every
+ * platform (see frameDocument): it fits the view's width by its own viewport and fit rule.
+ */
+export function AppWebView({ content, accessibilityLabel, style, allowScripts }: AppWebViewProps) {
+  const source = isHtmlContent(content)
+    ? { html: frameDocument(content.html, content.baseUrl), baseUrl: content.baseUrl }
+    : content;
   return (
     <WebView
-      source={content}
+      source={source}
       originWhitelist={['http://*', 'https://*', 'about:*']}
       onShouldStartLoadWithRequest={mayLoad}
-      scalesPageToFit={scalesToFit ?? false}
+      scalesPageToFit={false}
       javaScriptEnabled={allowScripts ?? false}
       style={style}
       accessibilityLabel={accessibilityLabel}

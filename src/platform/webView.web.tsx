@@ -8,8 +8,6 @@ export interface AppWebViewProps {
   content: WebContent;
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
-  /** Scale the page down to the width of the view. */
-  scalesToFit?: boolean;
   /** Let the page run its scripts (a remote page such as the password reset needs them). */
   allowScripts?: boolean;
 }

@@ -49,6 +49,11 @@ export function activateAction(input: ActivateInput) {
     storeCredentials(input.name, input.password).catch((error: unknown) => {
       console.error('Saving the credentials failed:', failureText(error));
     });
-    applyTokens(dispatch, ACTIVATE_DONE, tokens, input.password);
+    try {
+      applyTokens(dispatch, ACTIVATE_DONE, tokens, input.password);
+    } catch (error) {
+      dispatch({ type: ACTIVATE_DONE, isSuccess: false, userInfo: null });
+      showAlert(failureText(error));
+    }
   };
 }

@@ -34,7 +34,8 @@ export function readTokenAnswer(answer: unknown): SignInTokens {
 /**
  * Signs the app in with checked tokens, the same way after a login and an activation: stores the
  * payload under USER_INFO, sets the globals, reports `doneType` as a success, (re)starts the one
- * renewal cycle and tells the sign-in listeners.
+ * renewal cycle and tells the sign-in listeners. When a step throws, the globals get their earlier
+ * values back and the error goes to the caller (the sign-in has then failed).
  */
 export function applyTokens(
   dispatch: Dispatch<UserAction>,
@@ -42,18 +43,29 @@ export function applyTokens(
   tokens: SignInTokens,
   password: string,
 ): void {
-  const storage = AppGlobals.storage;
-  if (storage) {
-    storage.save(USER_INFO, tokens.payload, null).catch((error: unknown) => {
-      console.error('Saving the user info failed:', failureText(error));
-    });
-  } else {
-    console.error('Saving the user info failed: the storage is not ready');
+  const earlier = {
+    zenkaToken: AppGlobals.zenkaToken,
+    refreshToken: AppGlobals.refreshToken,
+    nickname: AppGlobals.nickname,
+  };
+  try {
+    const storage = AppGlobals.storage;
+    if (storage) {
+      storage.save(USER_INFO, tokens.payload, null).catch((error: unknown) => {
+        console.error('Saving the user info failed:', failureText(error));
+      });
+    } else {
+      console.error('Saving the user info failed: the storage is not ready');
+    }
+    AppGlobals.zenkaToken = tokens.accessToken;
+    AppGlobals.refreshToken = tokens.refreshToken;
+    AppGlobals.nickname = displayName(tokens.payload);
+    dispatch({ type: doneType, isSuccess: true, userInfo: tokens.payload });
+    startRenewal();
+  } catch (error) {
+    Object.assign(AppGlobals, earlier);
+    throw error;
   }
-  AppGlobals.zenkaToken = tokens.accessToken;
-  AppGlobals.refreshToken = tokens.refreshToken;
-  AppGlobals.nickname = displayName(tokens.payload);
-  dispatch({ type: doneType, isSuccess: true, userInfo: tokens.payload });
-  startRenewal();
+  // Listeners' failures stay with them (see signInEvents).
   emitSignedIn({ payload: tokens.payload, password });
 }

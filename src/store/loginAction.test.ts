@@ -2,7 +2,7 @@ import { nodeFetch, startLocalServer, type LocalServer } from '../../tests/suppo
 import { config } from '../api/settings';
 import { AppGlobals } from '../app/AppGlobals';
 import { onSignedIn } from '../app/signInEvents';
-import { initStorage } from '../app/Storage';
+import { initStorage, type Storage } from '../app/Storage';
 import { USER_INFO } from '../app/storageKeys';
 import { showAlert } from '../platform/alert';
 import { MALFORMED_ANSWER_TEXT } from './applyTokens';
@@ -115,7 +115,7 @@ describe('a successful login', () => {
     expect(JSON.parse(stored ?? 'null')).toEqual({ rawData: decoded });
     expect(Object.keys(JSON.parse(stored ?? '{}'))).toEqual(['rawData']);
     expect(AppGlobals).toMatchObject({ refreshToken: 'refresh-1', nickname: 'Ann Lee' });
-    expect(seen).toEqual([{ payload: decoded, password: 'pw-1' }]);
+    expect(seen).toEqual([{ payload: decoded }]);
     expect(showAlert).not.toHaveBeenCalled();
     // Let the renewal that followed finish before the next test.
     await until(() => AppGlobals.zenkaToken === 'renewed-1');
@@ -225,6 +225,39 @@ describe('a failed login', () => {
       expect(renewals()).toHaveLength(0);
     },
   );
+
+  test.each([
+    [
+      'storing the payload',
+      () => {
+        AppGlobals.storage = {
+          save: () => {
+            throw new Error('The storage is broken.');
+          },
+        } as unknown as Storage;
+      },
+    ],
+    [
+      'a state listener',
+      () => {
+        store.subscribe(() => {
+          if (store.getState().user.isSuccess) throw new Error('The storage is broken.');
+        });
+      },
+    ],
+  ])('a throw while %s after the answer fails the login with an alert', async (_name, breakIt) => {
+    breakIt();
+    await expect(store.dispatch(loginAction({ name: 'ann', password: 'pw' }))).resolves.toBeUndefined();
+    expect(store.getState().user).toMatchObject({ status: 'done', isSuccess: false, userInfo: null });
+    expect(showAlert).toHaveBeenCalledWith('The storage is broken.');
+    expect(AppGlobals).toMatchObject({
+      zenkaToken: 'previous-token',
+      refreshToken: 'previous-refresh',
+      nickname: 'Previous',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(renewals()).toHaveLength(0);
+  });
 
   test('while the request is out the state is "doing" with isSuccess unset', async () => {
     loginAnswer = 'never';

@@ -32,19 +32,18 @@ async function requestLogin(input: LoginInput): Promise<SignInTokens> {
 
 /**
  * Signs in with the identity service. Reports LOGIN_ING, then LOGIN_DONE with the outcome; a
- * failure of any kind is shown in an alert and leaves the previous sign-in values in place.
+ * failure of any kind (also one while the tokens are taken in) is shown in an alert and leaves the
+ * previous sign-in values in place.
  */
 export function loginAction(input: LoginInput) {
   return async (dispatch: Dispatch<UserAction>): Promise<void> => {
     dispatch({ type: LOGIN_ING });
-    let tokens: SignInTokens;
     try {
-      tokens = await requestLogin(input);
+      const tokens = await requestLogin(input);
+      applyTokens(dispatch, LOGIN_DONE, tokens, input.password);
     } catch (error) {
       dispatch({ type: LOGIN_DONE, isSuccess: false, userInfo: null });
       showAlert(failureText(error));
-      return;
     }
-    applyTokens(dispatch, LOGIN_DONE, tokens, input.password);
   };
 }

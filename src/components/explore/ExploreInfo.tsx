@@ -80,7 +80,6 @@ export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) 
             key={pageOf(kind, record)}
             content={{ html: pageOf(kind, record) }}
             accessibilityLabel={`${kind} page`}
-            scalesToFit
             style={styles.page}
           />
         ) : (

@@ -1,3 +1,4 @@
+import { frameDocument } from '../../platform/webContent';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -126,7 +127,9 @@ describe('ExploreInfo over HTTP', () => {
     expect(await screen.findByText('Break')).toBeTruthy();
     expect(server.received[0].body).toMatchObject({ body: { id: 9 } });
     expect(screen.queryByText('<p>Closed</p>')).toBeNull();
-    expect(screen.getByLabelText('Holiday page').props.source).toEqual({ html: '<p>Closed</p>' });
+    expect(screen.getByLabelText('Holiday page').props.source).toEqual({
+      html: frameDocument('<p>Closed</p>'),
+    });
     expect(screen.queryByLabelText('Show map')).toBeNull(); // latitude without longitude
   });
 
@@ -148,7 +151,9 @@ describe('ExploreInfo over HTTP', () => {
     await render(<ExploreInfo navigator={navigator} id={5} title="Event" />);
     expect(await screen.findByText('Games')).toBeTruthy();
     expect(screen.getByText('Hall')).toBeTruthy();
-    expect(screen.getByLabelText('Event page').props.source).toEqual({ html: '<h1>Fair</h1>' });
+    expect(screen.getByLabelText('Event page').props.source).toEqual({
+      html: frameDocument('<h1>Fair</h1>'),
+    });
     await fireEvent.press(screen.getByLabelText('Show map'));
     expect(navigator.pushed).toEqual([{ id: 'map', params: { latitude: 1.3, longitude: 103.8 } }]);
   });

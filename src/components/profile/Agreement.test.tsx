@@ -1,3 +1,4 @@
+import { frameDocument } from '../../platform/webContent';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
@@ -50,15 +51,17 @@ test('the agreement is fetched at every opening and shown with the base URL, sca
   answer = JSON.stringify({ code: 500, body: { content: '<p>Terms v1</p>' } });
   const first = await open();
   await waitFor(() =>
-    expect(shown().source).toEqual({ html: '<p>Terms v1</p>', baseUrl: config.agreementBaseUrl }),
+    expect(shown().source).toEqual({
+      html: frameDocument('<p>Terms v1</p>', config.agreementBaseUrl),
+      baseUrl: config.agreementBaseUrl,
+    }),
   );
-  expect(shown().scalesPageToFit).toBe(true);
   expect(shown().javaScriptEnabled).toBe(false);
   await first.unmount();
 
   answer = JSON.stringify({ code: 200, body: { content: '<p>Terms v2</p>' } });
   await open();
-  await waitFor(() => expect(shown().source.html).toBe('<p>Terms v2</p>'));
+  await waitFor(() => expect(shown().source.html).toContain('<body><p>Terms v2</p></body>'));
   expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
     'GET /vantor-backend-sg/parent/agreement?extra=',
     'GET /vantor-backend-sg/parent/agreement?extra=',
@@ -72,7 +75,7 @@ test.each([
   answer = text;
   await open();
   await waitFor(() => expect(toastShort).toHaveBeenCalledWith(toast));
-  expect(shown().source.html).toBe('');
+  expect(shown().source.html).toContain('<body></body>');
 });
 
 test.each([
@@ -83,6 +86,6 @@ test.each([
   await open();
   await waitFor(() => expect(server.requests).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(shown().source.html).toBe('');
+  expect(shown().source.html).toContain('<body></body>');
   expect(toastShort).not.toHaveBeenCalled();
 });

@@ -48,7 +48,6 @@ export default class Agreement extends Component<ScreenProps, AgreementState> {
           content={{ html: this.state.html, baseUrl: config.agreementBaseUrl }}
           accessibilityLabel="Agreement"
           style={styles.fill}
-          scalesToFit
         />
       </View>
     );
