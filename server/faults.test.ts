@@ -45,6 +45,7 @@ describe('fault mode', () => {
       200,
       (text: string) => expect(JSON.parse(text)).toEqual({ code: '200', body: 'not a record' }),
     ],
+    ['empty', {}, 200, (text: string) => expect(text).toBe('')],
   ])('"%s" changes the answer of that path only', async (mode, extra, status, check) => {
     expect((await setFault({ path: PATH, mode, ...extra })).status).toBe(200);
     const response = await explore();
@@ -57,6 +58,13 @@ describe('fault mode', () => {
   test('"drop" closes the connection without an answer', async () => {
     await setFault({ path: PATH, mode: 'drop' });
     await expect(explore()).rejects.toThrow();
+  });
+
+  test('"stall-body" sends the headers and part of the body, then stalls until the connection closes', async () => {
+    await setFault({ path: PATH, mode: 'stall-body', ms: 300 });
+    const response = await explore();
+    expect(response.status).toBe(200);
+    await expect(response.text()).rejects.toThrow();
   });
 
   test('"delay" answers normally after the delay', async () => {
@@ -75,6 +83,25 @@ describe('fault mode', () => {
     expect((await explore()).status).toBe(500);
     await fetch(backend.url + '/__faults', { method: 'DELETE' });
     expect((await explore()).status).toBe(200);
+  });
+
+  test('a scoped fault hits only the requests with its scope cookie, beside another scope', async () => {
+    await setFault({ path: PATH, mode: 'http-500', scope: 'one' });
+    await setFault({ path: PATH, mode: 'error-code', code: 42, scope: 'two' });
+    const withScope = (scope: string) =>
+      fetch(backend.url + PATH, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: 'Bearer ' + token,
+          Cookie: `theme=dark; fault_scope=${scope}`,
+        },
+        body: JSON.stringify({ body: {} }),
+      });
+    expect((await withScope('one')).status).toBe(500);
+    expect((await (await withScope('two')).json()).code).toBe(42);
+    expect((await (await withScope('three')).json()).code).toBe(200);
+    expect((await (await explore()).json()).code).toBe(200);
   });
 
   test('the in-process control does the same', async () => {

@@ -3,7 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from './http/ApiError';
 import { integer, isRecord, text } from './http/fields';
 
-export const FAULT_MODES = ['not-json', 'error-code', 'http-500', 'drop', 'delay', 'answer'] as const;
+export const FAULT_MODES = [
+  'not-json',
+  'error-code',
+  'http-500',
+  'drop',
+  'delay',
+  'answer',
+  'empty',
+  'stall-body',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /**
@@ -15,11 +24,17 @@ export type FaultMode = (typeof FAULT_MODES)[number];
  * - "drop": the connection is closed without an answer;
  * - "delay": the request is handled normally after `ms` milliseconds (default 1000);
  * - "answer": HTTP 200 with `answer` as the JSON text, as it is (a malformed envelope: no `body`, a
- *   `body` of the wrong type, rows missing fields …).
- * `times` limits how many requests it hits (default: until cleared).
+ *   `body` of the wrong type, rows missing fields …);
+ * - "empty": HTTP 200, a JSON content type and an empty body;
+ * - "stall-body": HTTP 200 with the headers and the start of a JSON text, then nothing more until
+ *   the connection is closed (by the client, or after `ms`, default 120000).
+ * `times` limits how many requests it hits (default: until cleared). With `scope` it hits only the
+ * requests that carry the cookie `fault_scope` with that value (one browser of several), and
+ * stands beside the faults of other scopes for the same path.
  */
 export interface Fault {
   path: string;
+  scope?: string;
   mode: FaultMode;
   ms?: number;
   code?: number;
@@ -36,11 +51,14 @@ export interface FaultControl {
 }
 
 export const FAULTS_PATH = '/__faults';
+export const FAULT_SCOPE_COOKIE = 'fault_scope';
 export const FAULT_MESSAGE = 'Simulated failure';
 
 interface FaultTable extends FaultControl {
-  take(path: string): Fault | undefined;
+  take(path: string, scope?: string): Fault | undefined;
 }
+
+const keyOf = (path: string, scope: string | undefined) => `${scope ?? ''} ${path}`;
 
 export function createFaultTable(): FaultTable {
   const faults = new Map<string, Fault>();
@@ -48,29 +66,45 @@ export function createFaultTable(): FaultTable {
     pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
   return {
     set(fault) {
-      faults.set(fault.path, { ...fault });
+      faults.set(keyOf(fault.path, fault.scope), { ...fault });
     },
+    /** Clears the faults of one path (of every scope), or all of them. */
     clear(path) {
       if (path === undefined) faults.clear();
-      else faults.delete(path);
+      else for (const [key, fault] of faults) if (fault.path === path) faults.delete(key);
     },
     list: () => [...faults.values()].map((f) => ({ ...f })),
-    take(path) {
-      const fault = faults.get(path) ?? [...faults.values()].find((f) => matches(f.path, path));
-      if (!fault) return undefined;
+    take(path, scope) {
+      const candidates = [...faults.entries()].filter(([, f]) => f.scope === undefined || f.scope === scope);
+      const found =
+        candidates.find(([, f]) => f.path === path && f.scope === scope) ??
+        candidates.find(([, f]) => f.path === path) ??
+        candidates.find(([, f]) => matches(f.path, path));
+      if (!found) return undefined;
+      const [key, fault] = found;
       if (fault.times !== undefined) {
         fault.times -= 1;
-        if (fault.times <= 0) faults.delete(fault.path);
+        if (fault.times <= 0) faults.delete(key);
       }
       return fault;
     },
   };
 }
 
+/** The fault scope a request names in its cookies, if any. */
+function scopeOf(request: FastifyRequest): string | undefined {
+  const cookies = request.headers.cookie ?? '';
+  for (const part of cookies.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === FAULT_SCOPE_COOKIE) return decodeURIComponent(value.join('='));
+  }
+  return undefined;
+}
+
 /** Checks a fault sent over HTTP. */
 export function readFault(input: unknown): Fault {
   if (!isRecord(input)) {
-    throw badRequest('A fault is a JSON record {path, mode, ms?, code?, times?, answer?}.');
+    throw badRequest('A fault is a JSON record {path, mode, ms?, code?, times?, answer?, scope?}.');
   }
   const path = text(input, 'path', { max: 500 });
   if (!path.startsWith('/')) throw badRequest('`path` must start with "/".');
@@ -82,6 +116,7 @@ export function readFault(input: unknown): Fault {
   if (input.ms !== undefined) fault.ms = integer(input, 'ms', 1000, 0, 120_000);
   if (input.code !== undefined) fault.code = integer(input, 'code', 500, 0, 99_999);
   if (input.times !== undefined) fault.times = integer(input, 'times', 1, 1, 1_000_000);
+  if (input.scope !== undefined) fault.scope = text(input, 'scope', { max: 100 });
   if (fault.mode === 'answer') {
     if (input.answer === undefined) throw badRequest('The "answer" mode needs `answer`, a JSON value.');
     fault.answer = input.answer;
@@ -120,6 +155,21 @@ async function apply(fault: Fault, request: FastifyRequest, reply: FastifyReply)
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(fault.answer ?? null));
       return;
+    case 'empty':
+      await reply.status(200).type('application/json; charset=utf-8').send('');
+      return;
+    case 'stall-body': {
+      reply.hijack();
+      const socket = request.raw.socket;
+      reply.raw.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': '4096',
+      });
+      reply.raw.write('{"code":200,"body":{');
+      const end = setTimeout(() => socket.destroy(), fault.ms ?? 120_000);
+      socket.once('close', () => clearTimeout(end));
+      return;
+    }
   }
 }
 
@@ -128,7 +178,7 @@ export function installFaults(app: FastifyInstance, table: FaultTable, overHttp:
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path === FAULTS_PATH) return;
-    const fault = table.take(path);
+    const fault = table.take(path, scopeOf(request));
     if (fault) await apply(fault, request, reply);
   });
   if (!overHttp) return;

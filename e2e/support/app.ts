@@ -18,7 +18,7 @@ export interface Journey {
  * One development stack and one browser for the journeys of a file, started before its first test
  * and closed after its last.
  */
-export function journeyStack(options: { withChat?: boolean } = {}): Journey {
+export function journeyStack(options: { withChat?: boolean; webRoot?: string } = {}): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {

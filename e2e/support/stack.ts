@@ -117,10 +117,13 @@ function backendLogStream() {
  * serving the built web app (dist/), and with `withChat` a chat server of its own (fresh data,
  * accounts for every seeded parent and teacher). `close()` stops and removes all of it, and then
  * fails when a secret of the run (a password, a token) appeared in the browser consoles, the
- * backend's log or the chat server's log.
+ * backend's log or the chat server's log. `webRoot` serves another build of the web app instead.
  */
-export async function startStack({ withChat = false }: { withChat?: boolean } = {}): Promise<Stack> {
-  await ensureWebBuild();
+export async function startStack({
+  withChat = false,
+  webRoot,
+}: { withChat?: boolean; webRoot?: string } = {}): Promise<Stack> {
+  if (webRoot === undefined) await ensureWebBuild();
   addSecret('password', DEMO.password);
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-e2e-'));
   const backendLog = backendLogStream();
@@ -148,7 +151,7 @@ export async function startStack({ withChat = false }: { withChat?: boolean } = 
     const backend = await startBackend({
       port: 0,
       dataDir: join(dataDir, 'backend'),
-      webRoot: join(ROOT, 'dist'),
+      webRoot: webRoot ?? join(ROOT, 'dist'),
       chat: chat && prosodyAccounts({ configFile: chat.configFile, domain: chat.domain }),
       chatWebSocketPort: chat?.httpPort,
       demoPassword: DEMO.password,

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import { Images } from '../images';
 import { navigateBack } from './navigateBack';
-import { C1, SharedStyles } from './theme';
+import { C1, LINK_COLOUR, SharedStyles } from './theme';
 import type { Navigator } from './types';
 
 export interface ActionBarProps {
@@ -16,7 +16,6 @@ export interface ActionBarProps {
 }
 
 const SIDE_WIDTH = 72;
-export const LINK_COLOUR = '#2691f9';
 
 /** The bar above each routed screen: back button, centred title, optional right-hand action. */
 export function ActionBar({
@@ -34,37 +33,37 @@ export function ActionBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        style={styles.back}
+        style={actionBarSlots.left}
         onPress={() => navigateBack(navigator)}
       >
-        <Image source={Images.back} style={styles.backImage} />
+        <Image source={Images.back} style={actionBarSlots.icon} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={actionBarSlots.title} numberOfLines={1} accessibilityRole="header">
         {title ?? ''}
       </Text>
       {isAction ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={rightLabel ?? (hasText ? rightTxt : 'Action')}
-          style={styles.right}
+          style={actionBarSlots.right}
           onPress={onPress}
         >
           {hasText ? (
-            <Text style={styles.rightText}>{rightTxt}</Text>
+            <Text style={actionBarSlots.rightText}>{rightTxt}</Text>
           ) : rightBtn !== undefined ? (
-            <Image source={rightBtn} style={styles.rightImage} />
+            <Image source={rightBtn} style={actionBarSlots.icon} />
           ) : null}
         </Pressable>
       ) : (
-        <View style={styles.right} />
+        <View style={actionBarSlots.right} />
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  back: { width: SIDE_WIDTH, height: '100%', justifyContent: 'center', paddingLeft: 12 },
-  backImage: { width: 24, height: 24 },
+/** The slots of a bar (left button, centred title, right action), shared with the main frame's bar. */
+export const actionBarSlots = StyleSheet.create({
+  left: { width: SIDE_WIDTH, height: '100%', justifyContent: 'center', paddingLeft: 12 },
   title: { flex: 1, fontSize: 16, color: C1, textAlign: 'center' },
   right: {
     width: SIDE_WIDTH,
@@ -74,5 +73,5 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   rightText: { fontSize: 14, color: LINK_COLOUR },
-  rightImage: { width: 24, height: 24 },
+  icon: { width: 24, height: 24, resizeMode: 'contain' },
 });

@@ -18,6 +18,9 @@ export const C5 = '#e82225';
 /** Blue: dark enough for small text on white to read (contrast 5:1). */
 export const C6 = '#2f6fc4';
 
+/** The colour of a text action in a bar (such as "Add"). */
+export const LINK_COLOUR = '#2691f9';
+
 /** The red of `C5` darkened for text on the accent colour `C4`, which plain `C5` is too light to read on. */
 export const C5_ON_ACCENT = '#8f1316';
 

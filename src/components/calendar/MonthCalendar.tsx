@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Calendar from 'react-native-calendars/src/calendar';
-import type { DateData } from 'react-native-calendars/src/types';
+import { Calendar, type DateData } from 'react-native-calendars';
 
 import {
   CALENDAR_HEIGHT,

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Theme } from 'react-native-calendars/src/types';
+import type { CalendarTheme as Theme } from './calendarTypes';
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 

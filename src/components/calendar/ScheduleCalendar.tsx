@@ -1,5 +1,3 @@
-import { useCallback } from 'react';
-
 import { postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { Uri } from '../../api/Uri';
@@ -20,14 +18,11 @@ export function scheduleBody(start: string, end: string, tid: string | undefined
 
 /** The screen of route "schedule": a teacher's month of schedules. Entries open nothing but their map. */
 export default function ScheduleCalendar({ navigator, tid }: ScheduleCalendarProps) {
-  const load = useCallback(
-    (start: string, end: string) => {
-      const envelope = new RequestEnvelope();
-      envelope.body = scheduleBody(start, end, tid);
-      return postEnvelope(Uri.STUDENT_TEACHER_SCHEDULES, envelope);
-    },
-    [tid],
-  );
+  const load = (start: string, end: string) => {
+    const envelope = new RequestEnvelope();
+    envelope.body = scheduleBody(start, end, tid);
+    return postEnvelope(Uri.STUDENT_TEACHER_SCHEDULES, envelope);
+  };
   const calendar = useMonthCalendar(load);
 
   const _itemClick = (_entry: CalendarEntry) => {};

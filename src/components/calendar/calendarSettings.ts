@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
-import type { DateData, MarkedDates, Theme } from 'react-native-calendars/src/types';
+import type { DateData } from 'react-native-calendars';
+
+import type { CalendarTheme, MarkedDates } from './calendarTypes';
 
 import type { Marks } from './monthTable';
 import type { DateChangePayload, MonthChangePayload } from './monthRange';
@@ -21,7 +23,7 @@ export interface CalendarViewSettings {
   /** 1 = Monday first; undefined = the view's default (Sunday). */
   firstDay: number | undefined;
   hideExtraDays: boolean;
-  theme: Theme;
+  theme: CalendarTheme;
 }
 
 const ANDROID: CalendarViewSettings = {
@@ -37,7 +39,6 @@ const ANDROID: CalendarViewSettings = {
     selectedDayBackgroundColor: MARK,
     selectedDayTextColor: '#ffffff',
     dotColor: MARK,
-    selectedDotColor: '#ffffff',
     // day tiles 35 high: the 32 of a day plus 1.5 above and below
     weekVerticalMargin: 1.5,
   },
@@ -57,7 +58,6 @@ const IOS: CalendarViewSettings = {
     selectedDayBackgroundColor: MARK,
     selectedDayTextColor: '#ffffff',
     dotColor: MARK,
-    selectedDotColor: MARK,
     weekVerticalMargin: 1.5,
   },
 };

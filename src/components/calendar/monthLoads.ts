@@ -19,8 +19,4 @@ export class MonthLoads {
     this.pending = Math.max(0, this.pending - 1);
     return { apply: ticket === this.latest, busy: this.pending > 0 };
   }
-
-  get busy(): boolean {
-    return this.pending > 0;
-  }
 }

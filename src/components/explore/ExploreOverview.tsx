@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
@@ -7,6 +7,7 @@ import { Uri } from '../../api/Uri';
 import { EXPLORE_LIST } from '../../navigator/routeIds';
 import { TextStyles, Theme } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
+import { InfoCard } from '../common/InfoCard';
 import { SmallSpinner } from '../common/SmallSpinner';
 import { useLoadOnce } from '../common/useLoadOnce';
 import { DEFAULT_PICTURE, kindParams, type ExploreKind } from './exploreKinds';
@@ -70,35 +71,24 @@ function Section({ title, picture, lines, onPress }: SectionProps) {
       <View style={styles.band}>
         <Text style={TextStyles.S1C2}>{title}</Text>
       </View>
-      <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
-        <Image source={picture} style={styles.picture} />
-        <View style={styles.texts}>
-          <Text style={TextStyles.S1C2} numberOfLines={1}>
-            {lines[0] ?? ''}
-          </Text>
-          <Text style={TextStyles.S2C3} numberOfLines={1}>
-            {lines[1] ?? ''}
-          </Text>
-          <Text style={TextStyles.S2C3} numberOfLines={1}>
-            {lines[2] ?? ''}
-          </Text>
-        </View>
-      </Pressable>
+      <InfoCard
+        label={title}
+        picture={picture}
+        pictureStyle={styles.picture}
+        lines={[
+          { text: lines[0] ?? '', style: TextStyles.S1C2 },
+          { text: lines[1] ?? '', style: TextStyles.S2C3 },
+          { text: lines[2] ?? '', style: TextStyles.S2C3 },
+        ]}
+        onPress={onPress}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.bg_gray },
-  band: { paddingHorizontal: 12, paddingTop: 14, paddingBottom: 6 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.bg_white,
-    marginHorizontal: 10,
-    padding: 10,
-    borderRadius: 6,
-  },
+  // The card below keeps its own top margin.
+  band: { paddingHorizontal: 12, paddingTop: 14 },
   picture: { width: 72, height: 72, borderRadius: 4 },
-  texts: { flex: 1, marginLeft: 12 },
 });

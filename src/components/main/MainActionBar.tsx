@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { actionBarSlots as styles } from '../../navigator/ActionBar';
 import { SharedStyles } from '../../navigator/theme';
 import { Images } from '../common/images';
 
@@ -12,8 +13,6 @@ export interface MainActionBarProps {
   rightBtn?: ImageSourcePropType;
   onPress?: () => void;
 }
-
-const SLOT_WIDTH = 72;
 
 /** The main frame's own bar: a menu button at the left instead of the back button. */
 export function MainActionBar({
@@ -50,7 +49,7 @@ export function MainActionBar({
           accessibilityLabel={rightTxt ? rightTxt : (title ?? '') + ' action'}
         >
           {rightTxt ? (
-            <Text style={styles.rightTxt}>{rightTxt}</Text>
+            <Text style={styles.rightText}>{rightTxt}</Text>
           ) : rightBtn ? (
             <Image source={rightBtn} style={styles.icon} />
           ) : null}
@@ -61,17 +60,3 @@ export function MainActionBar({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  left: { width: SLOT_WIDTH, height: '100%', justifyContent: 'center', paddingLeft: 14 },
-  right: {
-    width: SLOT_WIDTH,
-    height: '100%',
-    justifyContent: 'center',
-    alignItems: 'flex-end',
-    paddingRight: 14,
-  },
-  icon: { width: 24, height: 24, resizeMode: 'contain' },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, color: '#ffffff' },
-  rightTxt: { fontSize: 14, color: '#2691f9' },
-});

@@ -1,0 +1,424 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { Fault } from '../server/app';
+import {
+  DEMO,
+  launchBrowser,
+  openPhonePage,
+  reachLogin,
+  startStack,
+  submitLogin,
+  waitForMain,
+  type Stack,
+} from './support';
+import { buildShortLimitWebApp, SHORT_REQUEST_LIMIT_MS } from './support/shortLimitBuild';
+
+// Every backend call the screens make, through every kind of bad answer, driven through the screen
+// that makes it, in the web build (whose request time limit is short, see shortLimitBuild) against
+// the development backend's fault mode. Each pair must end with no crash (no error page, no uncaught
+// error), a clear message where the screen reports failures, no covering indicator left up and
+// nothing stored lost. The table of what each screen showed is printed at the end.
+//
+// A new screen's call is one more entry of CALLS: how to reach the screen, the fault's path, and
+// what makes the screen call.
+
+const API = '/vantor-backend-sg';
+/** How long the sweep waits for a screen's reaction: past the time limit and the slow answer. */
+const REACTION_MS = SHORT_REQUEST_LIMIT_MS * 2 + 4000;
+/** How many pairs run at once (each in its own browser context, faults scoped to it). */
+const PARALLEL = 4;
+
+type FaultKind = Omit<Fault, 'path' | 'scope'>;
+
+interface SweepFault {
+  name: string;
+  fault: (call: SweepCall) => FaultKind;
+  /** What the message must say, when the screen reports failures. */
+  message?: RegExp;
+}
+
+const FAULTS: SweepFault[] = [
+  { name: 'not JSON', fault: () => ({ mode: 'not-json' }), message: /could not be read/ },
+  { name: 'HTTP 500', fault: () => ({ mode: 'http-500' }) },
+  { name: 'code 503', fault: () => ({ mode: 'error-code', code: 503 }) },
+  { name: 'dropped', fault: () => ({ mode: 'drop' }), message: /Cannot reach the server/ },
+  { name: 'wrong types', fault: (call) => ({ mode: 'answer', answer: call.wrongTypes ?? WRONG_TYPES }) },
+  { name: 'empty body', fault: () => ({ mode: 'empty' }), message: /could not be read/ },
+  {
+    name: 'body stalls',
+    fault: () => ({ mode: 'stall-body', ms: REACTION_MS + 5000 }),
+    message: /did not answer in time/,
+  },
+  // Last: a slow answer is still handled by the backend in the end.
+  {
+    name: 'too slow',
+    fault: () => ({ mode: 'delay', ms: SHORT_REQUEST_LIMIT_MS + 2000 }),
+    message: /did not answer in time/,
+  },
+];
+
+/** An envelope whose members have the wrong types. */
+const WRONG_TYPES = { code: '200', body: 'not a record', message: 7, msg: ['x'] };
+
+interface Sweep {
+  page: Page;
+  alerts: string[];
+  errors: string[];
+  stack: Stack;
+}
+
+interface SweepCall {
+  name: string;
+  /** The fault's path on the backend ("*" at the end: every path starting so). */
+  path: string;
+  /** Brings the page to the screen just before the call. */
+  reach(sweep: Sweep): Promise<void>;
+  /** Makes the screen make the call. */
+  call(sweep: Sweep): Promise<void>;
+  /**
+   * Faults for which the screen shows no message, and why (its Part says so, or the call reports to
+   * the log only): the pair then passes with no message, or with a clear one.
+   */
+  silent?: { faults: 'all' | readonly string[]; why: string };
+  /** The wrong-types answer for this call, when the envelope one does not fit. */
+  wrongTypes?: unknown;
+  /** After the reaction: the screen still works (e.g. the login button can be pressed again). */
+  afterwards?(sweep: Sweep): Promise<void>;
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function signedIn({ page, stack }: Sweep, address = stack.url): Promise<void> {
+  await page.goto(address);
+  await reachLogin(page, { firstStart: true });
+  await submitLogin(page);
+  await waitForMain(page);
+}
+
+async function toLogin({ page, stack }: Sweep, address = stack.url): Promise<void> {
+  await page.goto(address);
+  await reachLogin(page, { firstStart: true });
+}
+
+const signInAndWait = async ({ page }: Sweep) => {
+  await submitLogin(page);
+  await waitForMain(page);
+};
+
+async function loginButtonWorks({ page }: Sweep): Promise<void> {
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await login.waitFor();
+  assert.ok(await login.isEnabled(), 'the Login button can be pressed again');
+}
+
+async function highlight(sweep: Sweep): Promise<void> {
+  await signedIn(sweep);
+  await tab(sweep.page, 'Highlight').click();
+  await button(sweep.page, 'News').waitFor();
+}
+
+function exploreCalls(kind: 'News' | 'Event' | 'Holiday', section: string, path: string): SweepCall[] {
+  const list: SweepCall = {
+    name: `${kind.toLowerCase()} list`,
+    path: `${API}/app/${path}/list`,
+    reach: highlight,
+    call: async ({ page }) => button(page, section).click(),
+    wrongTypes: { code: 200, body: { list: 'not a list', total: 'many' }, message: 'OK' },
+  };
+  const detail: SweepCall = {
+    name: `${kind.toLowerCase()} detail`,
+    path: `${API}/app/${path}/detail`,
+    reach: async (sweep) => {
+      await highlight(sweep);
+      await button(sweep.page, section).click();
+      await sweep.page.getByRole('heading', { exact: true, name: kind }).waitFor();
+      await sweep.page.getByRole('button', { name: /./ }).filter({ hasText: /\d{4}/ }).first().waitFor();
+    },
+    call: async ({ page }) =>
+      page.getByRole('button', { name: /./ }).filter({ hasText: /\d{4}/ }).first().click(),
+    silent: { faults: ['wrong types'], why: 'empty texts where the members are no texts' },
+    wrongTypes: { code: 200, body: { name: 7, content: { html: 1 }, latitude: 'north' }, message: 'OK' },
+  };
+  return [list, detail];
+}
+
+const CALLS: SweepCall[] = [
+  {
+    name: 'login (identity service)',
+    path: '/iam/login',
+    reach: toLogin,
+    call: async ({ page }) => submitLogin(page),
+    wrongTypes: { access_token: 42, refresh_token: ['r'], message: 0 },
+    afterwards: loginButtonWorks,
+  },
+  {
+    name: 'token renewal (identity service)',
+    path: '/token/renew',
+    reach: toLogin,
+    call: signInAndWait,
+    silent: { faults: 'all', why: 'the log only' },
+    wrongTypes: { access_token: { value: 1 } },
+  },
+  {
+    name: 'session list',
+    path: `${API}/student/session/list`,
+    reach: toLogin,
+    call: signInAndWait,
+    wrongTypes: { code: 200, body: { sessions: 'none' }, message: 'OK' },
+  },
+  {
+    name: 'session detail',
+    path: `${API}/student/session/detail`,
+    reach: async (sweep) => {
+      await signedIn(sweep);
+      await button(sweep.page, /^Watercolour Basics/).waitFor();
+    },
+    call: async ({ page }) => button(page, /^Watercolour Basics/).click(),
+    silent: { faults: 'all', why: 'an empty record, as the screen does' },
+    wrongTypes: { code: 200, body: { name: 5, lesson_plan: ['x'], teacher: 'x' }, message: 'OK' },
+  },
+  {
+    name: 'calendar month',
+    path: `${API}/student/calendar/list`,
+    reach: signedIn,
+    call: async ({ page }) => tab(page, 'Calendar').click(),
+    silent: { faults: 'all', why: 'marks and rows kept, as the calendar does' },
+    wrongTypes: { code: 200, body: { list: { a: 1 } }, message: 'OK' },
+  },
+  {
+    name: 'highlights',
+    path: `${API}/app/explore`,
+    reach: signedIn,
+    call: async ({ page }) => tab(page, 'Highlight').click(),
+    silent: { faults: ['wrong types'], why: 'empty texts where the members are no texts' },
+    wrongTypes: { code: 200, body: { news: 'x', events: 3, holidays: null }, message: 'OK' },
+  },
+  ...exploreCalls('News', 'News', 'news'),
+  ...exploreCalls('Event', 'Events', 'event'),
+  ...exploreCalls('Holiday', 'Holidays', 'holiday'),
+  {
+    name: "teacher's schedule",
+    path: `${API}/student/teacher/schedules`,
+    reach: (sweep) => toLogin(sweep, sweep.stack.url + '/#/schedule?tid=3'),
+    call: async ({ page }) => {
+      await submitLogin(page);
+      await page.getByRole('heading', { exact: true, name: 'Calendar' }).waitFor({ timeout: 30_000 });
+    },
+    silent: { faults: 'all', why: 'marks and rows kept, as the calendar does' },
+    wrongTypes: { code: 200, body: { schedules: 'x' }, message: 'OK' },
+  },
+  {
+    name: 'agreement',
+    path: `${API}/parent/agreement`,
+    reach: async ({ page, stack }) => {
+      await page.goto(stack.url + '/#/activate');
+      await page.getByText('Activate a new Account').waitFor({ timeout: 30_000 });
+    },
+    call: async ({ page }) => page.getByRole('link', { name: 'Terms of Service' }).click(),
+    silent: { faults: ['wrong types'], why: 'a blank page for content that is no text' },
+    wrongTypes: { code: 200, body: { content: 12 }, message: 'OK' },
+  },
+  {
+    name: 'activation',
+    path: `${API}/active`,
+    reach: async ({ page, stack }) => {
+      await page.goto(stack.url + '/#/activate');
+      await page.getByText('Activate a new Account').waitFor({ timeout: 30_000 });
+      await page.getByRole('textbox', { name: 'Login' }).fill(DEMO.pending.phone);
+      await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+      await page.getByRole('textbox', { name: 'Activation Code' }).fill(DEMO.pending.code);
+      await page.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
+    },
+    call: async ({ page }) => page.getByRole('button', { name: 'Activate', exact: true }).click(),
+    wrongTypes: { code: 200, body: { access_token: 1, refresh_token: 2 }, message: 'OK' },
+    afterwards: async ({ page }) => {
+      const activate = page.getByRole('button', { name: 'Activate', exact: true });
+      assert.ok(await activate.isEnabled(), 'the Activate button can be pressed again');
+    },
+  },
+  {
+    name: 'pictures (file server)',
+    path: '/file/*',
+    reach: highlight,
+    call: async ({ page }) => {
+      await button(page, 'News').click();
+      await page.getByRole('heading', { exact: true, name: 'News' }).waitFor();
+    },
+    silent: { faults: 'all', why: 'the default picture' },
+    afterwards: async ({ page }) => {
+      await button(page, 'Art showcase photos are up').waitFor();
+    },
+  },
+];
+
+// ---------------------------------------------------------------------------------------------------
+
+interface Outcome {
+  call: string;
+  fault: string;
+  shown: string;
+  problems: string[];
+}
+
+/** Texts a screen should never show for a value it could not read. */
+const UNSHOWABLE = /\bundefined\b|\bNaN\b|\[object Object\]/;
+
+/** Messages a parent should never read. */
+const UNCLEAR =
+  /undefined|null|NaN|\[object|SyntaxError|TypeError|Unexpected token|JSON\.parse|is not a function/;
+
+const toastTexts = (page: Page) =>
+  page
+    .getByRole('alert')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label') || node.textContent || '').filter(Boolean),
+    );
+
+async function coveringIndicators(page: Page): Promise<number> {
+  return page
+    .getByRole('progressbar')
+    .filter({ visible: true })
+    .count()
+    .catch(() => 0);
+}
+
+async function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...window.localStorage }));
+}
+
+async function runPair(
+  browser: Browser,
+  stack: Stack,
+  call: SweepCall,
+  fault: SweepFault,
+  scope: string,
+): Promise<Outcome> {
+  const problems: string[] = [];
+  const { page, alerts, errors } = await openPhonePage(browser);
+  await page.context().addCookies([{ name: 'fault_scope', value: scope, url: stack.url }]);
+  const sweep: Sweep = { page, alerts, errors, stack };
+  let shown = '';
+  try {
+    await call.reach(sweep);
+    const storedBefore = await storedValues(page);
+    const toastsBefore = new Set(await toastTexts(page));
+    const alertsBefore = alerts.length;
+    stack.faults.set({ path: call.path, scope, ...fault.fault(call) });
+    await call.call(sweep).catch((error: unknown) => {
+      problems.push(`the screen did not get to its call: ${String(error).split('\n')[0]}`);
+    });
+
+    // The reaction: a message (toast or alert); for a silent pair, the end of the waiting time.
+    const silent = call.silent?.faults === 'all' || call.silent?.faults.includes(fault.name) === true;
+    const messages = new Set<string>();
+    const end = Date.now() + (silent ? SHORT_REQUEST_LIMIT_MS + 2500 : REACTION_MS);
+    while (Date.now() < end) {
+      for (const text of await toastTexts(page).catch(() => [])) {
+        if (!toastsBefore.has(text)) messages.add(text);
+      }
+      for (const text of alerts.slice(alertsBefore)) messages.add(`alert: ${text}`);
+      if (messages.size > 0) break;
+      await page.waitForTimeout(100);
+    }
+    stack.faults.clear(call.path);
+    shown = [...messages].join(' | ');
+    if (messages.size === 0) {
+      if (silent) shown = `(nothing: ${call.silent?.why})`;
+      else problems.push('no message');
+    } else {
+      if (UNCLEAR.test(shown)) problems.push(`an unclear message: ${shown}`);
+      if (fault.message && !fault.message.test(shown)) problems.push(`expected ${fault.message}`);
+    }
+    const odd = UNSHOWABLE.exec(await page.locator('body').innerText());
+    if (odd) problems.push(`the screen shows "${odd[0]}"`);
+
+    // Whatever is still loading has had its time: nothing may keep covering the screen.
+    await page.waitForTimeout(300);
+    if ((await coveringIndicators(page)) > 0) problems.push('a busy indicator is left up');
+    if (await page.getByText('Error', { exact: true }).isVisible()) problems.push('the error page');
+    const storedAfter = await storedValues(page);
+    for (const [key, value] of Object.entries(storedBefore)) {
+      if (storedAfter[key] !== value) problems.push(`the stored "${key}" was lost or changed`);
+    }
+    if (call.afterwards) {
+      await call.afterwards(sweep).catch((error: unknown) => {
+        problems.push(`afterwards: ${String(error).split('\n')[0]}`);
+      });
+    }
+  } catch (error) {
+    problems.push(`the sweep could not drive the screen: ${String(error).split('\n')[0]}`);
+  } finally {
+    stack.faults.clear(call.path);
+    await page.close();
+  }
+  if (errors.length > 0) problems.push(`uncaught: ${errors.join(' | ')}`);
+  return { call: call.name, fault: fault.name, shown: shown || '(nothing)', problems };
+}
+
+/** Runs `jobs` with at most `limit` at once, keeping their order in the results. */
+async function pool<T>(jobs: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array(jobs.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const index = next++;
+      results[index] = await jobs[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, jobs.length) }, worker));
+  return results;
+}
+
+function table(outcomes: Outcome[]): string {
+  const width = (values: string[]) => Math.max(...values.map((v) => v.length));
+  const callWidth = width(outcomes.map((o) => o.call));
+  const faultWidth = width(outcomes.map((o) => o.fault));
+  const lines = outcomes.map((o) => {
+    const verdict = o.problems.length === 0 ? 'ok  ' : 'FAIL';
+    const detail = o.problems.length === 0 ? '' : `  ← ${o.problems.join('; ')}`;
+    return `${verdict} ${o.call.padEnd(callWidth)}  ${o.fault.padEnd(faultWidth)}  ${o.shown}${detail}`;
+  });
+  const header = `     ${'call'.padEnd(callWidth)}  ${'fault'.padEnd(faultWidth)}  what the screen showed`;
+  return [header, ...lines].join('\n');
+}
+
+let stack: Stack | undefined;
+let browser: Browser | undefined;
+
+before(async () => {
+  const webRoot = await buildShortLimitWebApp();
+  stack = await startStack({ webRoot });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('every call of the screens through every fault', { timeout: 20 * 60_000 }, async () => {
+  assert.ok(stack && browser);
+  const started = { stack, browser };
+  let counter = 0;
+  const jobs = CALLS.map((call) => async () => {
+    const outcomes: Outcome[] = [];
+    // One call's faults run one after another (the slow one last); calls run side by side.
+    for (const fault of FAULTS) {
+      counter += 1;
+      outcomes.push(await runPair(started.browser, started.stack, call, fault, `sweep-${counter}`));
+    }
+    return outcomes;
+  });
+  const outcomes = (await pool(jobs, PARALLEL)).flat();
+  const failed = outcomes.filter((o) => o.problems.length > 0).length;
+  console.log(`\n${table(outcomes)}\n\n${outcomes.length - failed} passed, ${failed} failed`);
+  assert.equal(failed, 0, `${failed} call × fault pairs failed (see the table)`);
+});
