@@ -82,8 +82,7 @@ async function open(maxPictures: number, cancelText?: string) {
 const cell = (name: string) => screen.getByRole('checkbox', { name });
 const checked = () =>
   screen
-    .getAllByRole('checkbox')
-    .filter((element) => element.props.accessibilityState?.checked)
+    .queryAllByRole('checkbox', { checked: true })
     .map((element) => element.props.accessibilityLabel as string);
 
 async function tap(name: string) {

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../../../images';
 import { toastShort } from '../../../navigator/toast';
+import { ToastHost } from '../../../navigator/ToastHost';
 import {
   ALBUM_SOURCE,
   chooseAlbumFiles,
@@ -209,7 +210,7 @@ export function AlbumPickerModal({
           return (
             <Pressable
               accessibilityRole="checkbox"
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               accessibilityLabel={item.fileName ?? `Picture ${index + 1}`}
               onPress={() => toggle(item)}
               style={[styles.cell, { width: cell, height: cell }]}
@@ -241,7 +242,7 @@ export function AlbumPickerModal({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Send"
-            accessibilityState={{ disabled: sending }}
+            aria-disabled={sending}
             disabled={sending}
             onPress={() => void send()}
             style={[styles.barButton, styles.barRight]}
@@ -250,6 +251,8 @@ export function AlbumPickerModal({
           </Pressable>
         </View>
         <View style={[styles.body, { paddingBottom: insets.bottom }]}>{body}</View>
+        {/* Messages show above the picker, not behind it. */}
+        <ToastHost />
       </View>
     </Modal>
   );

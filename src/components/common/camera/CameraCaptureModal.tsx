@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toastShort } from '../../../navigator/toast';
+import { ToastHost } from '../../../navigator/ToastHost';
 import {
   CameraPreview,
   requestCameraPermission,
@@ -89,10 +90,8 @@ export function CameraCaptureModal({ visible, withPreview, onClose, onPicture }:
     return () => subscription.remove();
   }, [visible]);
 
-  const switchType = () => {
-    setReady(false);
-    setFacing(nextFacing);
-  };
+  // The live view keeps running while it turns to the other camera.
+  const switchType = () => setFacing(nextFacing);
   const switchFlash = () => setFlash(nextFlash);
 
   const takePicture = async () => {
@@ -175,7 +174,8 @@ export function CameraCaptureModal({ visible, withPreview, onClose, onPicture }:
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Take picture"
-            accessibilityState={{ disabled: !ready || capturing, busy: capturing }}
+            aria-disabled={!ready || capturing}
+            aria-busy={capturing}
             disabled={!ready || capturing}
             onPress={() => void takePicture()}
             style={styles.shutter}
@@ -190,7 +190,12 @@ export function CameraCaptureModal({ visible, withPreview, onClose, onPicture }:
 
   return (
     <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={cancelTakePhoto}>
-      <View style={styles.screen}>{content}</View>
+      <View style={styles.screen}>
+        {content}
+        {/* Messages about the camera show above it; a refusal's message goes to the app's own
+            host, since the camera closes at once. */}
+        {access === 'granted' ? <ToastHost /> : null}
+      </View>
     </Modal>
   );
 }
@@ -210,7 +215,7 @@ function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityValue={value === undefined ? undefined : { text: value }}
+      aria-valuetext={value}
       onPress={onPress}
       style={styles.iconButton}
       hitSlop={8}
