@@ -67,3 +67,16 @@ export async function toPickedPictures(pictures: AlbumPicture[]): Promise<Picked
     }),
   );
 }
+
+/** Keeps a copy of a picture just taken in the device's photo library (asks to add photos first). */
+export async function savePictureToAlbum(uri: string): Promise<boolean> {
+  try {
+    const answer = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
+    if (answer?.granted !== true) return false;
+    await MediaLibrary.saveToLibraryAsync(uri);
+    return true;
+  } catch (error) {
+    console.warn('Saving the picture to the album failed', error);
+    return false;
+  }
+}

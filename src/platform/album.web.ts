@@ -18,3 +18,8 @@ export async function loadAlbumPage(): Promise<AlbumPage> {
 export async function toPickedPictures(pictures: AlbumPicture[]): Promise<PickedPicture[]> {
   return pictures.map(({ id: _id, ...picture }) => picture);
 }
+
+/** Browsers have no photo library to keep a copy in. */
+export async function savePictureToAlbum(): Promise<boolean> {
+  return false;
+}

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toastShort } from '../../../navigator/toast';
 import { ToastHost } from '../../../navigator/ToastHost';
+import { savePictureToAlbum } from '../../../platform/album';
 import {
   CameraPreview,
   requestCameraPermission,
@@ -28,6 +29,8 @@ export interface CameraCaptureModalProps {
   visible: boolean;
   /** Show the picture just taken, with cancel and confirm, before handing it over. */
   withPreview: boolean;
+  /** Also keep each picture taken in the device's photo library (phones only). */
+  saveToAlbum?: boolean;
   /** The camera closed without a picture (back key, close control, permission refused). */
   onClose(): void;
   /** A picture was taken (and confirmed, with the preview); the caller closes the modal. */
@@ -41,7 +44,13 @@ type Access = 'asking' | 'granted';
  * lives, also while it is hidden. Each opening asks for the camera permission; a refusal closes
  * the camera again with a short message.
  */
-export function CameraCaptureModal({ visible, withPreview, onClose, onPicture }: CameraCaptureModalProps) {
+export function CameraCaptureModal({
+  visible,
+  withPreview,
+  saveToAlbum = false,
+  onClose,
+  onPicture,
+}: CameraCaptureModalProps) {
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [flash, setFlash] = useState<FlashMode>('auto');
   const [access, setAccess] = useState<Access>('asking');
@@ -99,6 +108,7 @@ export function CameraCaptureModal({ visible, withPreview, onClose, onPicture }:
     setCapturing(true);
     try {
       const picture = await camera.current.takePicture();
+      if (saveToAlbum) void savePictureToAlbum(picture.uri);
       if (!shown.current) return;
       if (withPreview) setPhoto(picture);
       else handlers.current.onPicture(picture);
