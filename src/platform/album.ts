@@ -1,3 +1,4 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
 import type { AlbumPage, AlbumPicture, AlbumSource, PickedPicture } from './albumTypes';
@@ -54,16 +55,35 @@ export async function loadAlbumPage(after: string | null, count = 60): Promise<A
   };
 }
 
+// Types a picture server may not take; such photos are handed over as JPEG copies.
+const CONVERTED_TYPES = new Set(['image/heic', 'image/heif']);
+
+async function asJpeg(picture: PickedPicture): Promise<PickedPicture> {
+  const image = await ImageManipulator.manipulate(picture.uri).renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  const base = (picture.fileName ?? 'photo').replace(/\.[^.]*$/, '');
+  return {
+    uri: saved.uri,
+    width: saved.width,
+    height: saved.height,
+    mimeType: 'image/jpeg',
+    fileName: `${base}.jpg`,
+  };
+}
+
 /**
  * The picked photos as files the app can read: a library address that is no file (iOS "ph://")
- * is replaced by the photo's local file.
+ * is replaced by the photo's local file, and a HEIC photo by a JPEG copy.
  */
 export async function toPickedPictures(pictures: AlbumPicture[]): Promise<PickedPicture[]> {
   return Promise.all(
     pictures.map(async ({ id, ...picture }) => {
-      if (picture.uri.startsWith('file:') || picture.uri.startsWith('content:')) return picture;
-      const info = await MediaLibrary.getAssetInfoAsync(id);
-      return { ...picture, uri: info.localUri ?? picture.uri };
+      let file = picture;
+      if (!picture.uri.startsWith('file:') && !picture.uri.startsWith('content:')) {
+        const info = await MediaLibrary.getAssetInfoAsync(id);
+        file = { ...picture, uri: info.localUri ?? picture.uri };
+      }
+      return CONVERTED_TYPES.has(file.mimeType ?? '') ? asJpeg(file) : file;
     }),
   );
 }

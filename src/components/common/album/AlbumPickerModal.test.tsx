@@ -11,28 +11,46 @@ import {
 
 jest.mock('../../../navigator/toast', () => ({ toastShort: jest.fn() }));
 
-// A photo library of six photos on a phone that gives "ph://" addresses, like iOS.
+// A photo library of six photos on a phone that gives "ph://" addresses, like iOS; the last is HEIC.
 const mockLibrary = {
   permission: jest.fn<Promise<{ granted: boolean }>, []>(),
-  photos: Array.from({ length: 6 }, (_, index) => ({
+  photos: [] as { id: string; filename: string; uri: string; width: number; height: number }[],
+};
+const photos = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({
     id: `photo-${index + 1}`,
-    filename: `IMG_${index + 1}.JPG`,
+    filename: index === 5 ? 'IMG_6.HEIC' : `IMG_${index + 1}.JPG`,
     uri: `ph://photo-${index + 1}`,
     width: 300,
     height: 200,
-  })),
-};
+  }));
 jest.mock('expo-media-library/legacy', () => ({
   MediaType: { photo: 'photo' },
   SortBy: { creationTime: 'creationTime' },
   requestPermissionsAsync: () => mockLibrary.permission(),
-  getAssetsAsync: async ({ first }: { first: number }) => ({
-    assets: mockLibrary.photos.slice(0, first),
-    endCursor: 'end',
-    hasNextPage: false,
-    totalCount: mockLibrary.photos.length,
-  }),
+  getAssetsAsync: async ({ first, after }: { first: number; after?: string }) => {
+    const start = after === undefined ? 0 : Number(after);
+    const end = Math.min(start + first, mockLibrary.photos.length);
+    return {
+      assets: mockLibrary.photos.slice(start, end),
+      endCursor: String(end),
+      hasNextPage: end < mockLibrary.photos.length,
+      totalCount: mockLibrary.photos.length,
+    };
+  },
   getAssetInfoAsync: async (id: string) => ({ localUri: `file:///photos/${id}.jpg` }),
+}));
+
+// Converting a photo gives a JPEG file beside it.
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => ({
+      renderAsync: async () => ({
+        saveAsync: async () => ({ uri: uri.replace(/\.\w+$/, '.converted.jpg'), width: 300, height: 200 }),
+      }),
+    }),
+  },
 }));
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -46,6 +64,7 @@ const pressBack = () =>
 beforeEach(() => {
   jest.mocked(toastShort).mockClear();
   mockLibrary.permission.mockReset().mockResolvedValue({ granted: true });
+  mockLibrary.photos = photos(6);
   listeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     const entry = { handler, removed: false };
@@ -105,14 +124,20 @@ describe('AlbumPickerModal', () => {
 
     await tap('IMG_3.JPG');
     await tap('IMG_1.JPG');
-    await tap('IMG_5.JPG');
+    await tap('IMG_6.HEIC');
     await tap('IMG_3.JPG');
-    expect(checked().sort()).toEqual(['IMG_1.JPG', 'IMG_5.JPG']);
+    expect(checked().sort()).toEqual(['IMG_1.JPG', 'IMG_6.HEIC']);
 
     await send();
     expect(onSend).toHaveBeenCalledWith([
-      expect.objectContaining({ uri: 'file:///photos/photo-1.jpg', mimeType: 'image/jpeg' }),
-      expect.objectContaining({ uri: 'file:///photos/photo-5.jpg', fileName: 'IMG_5.JPG' }),
+      expect.objectContaining({ uri: 'file:///photos/photo-1.jpg', fileName: 'IMG_1.JPG' }),
+      {
+        uri: 'file:///photos/photo-6.converted.jpg',
+        width: 300,
+        height: 200,
+        mimeType: 'image/jpeg',
+        fileName: 'IMG_6.jpg',
+      },
     ]);
   });
 
@@ -148,6 +173,25 @@ describe('AlbumPickerModal', () => {
     expect(pressBack()).toBe(true);
     expect(onCancel).toHaveBeenCalledTimes(2);
     expect(onSend).not.toHaveBeenCalled();
+  });
+
+  test('a long library comes in pages as the grid scrolls to its end', async () => {
+    mockLibrary.photos = photos(130);
+    await open(10);
+    // The list view asks for more when the user scrolls near the end.
+    const scrollToEnd = async () => {
+      const grid = screen.getByTestId('album grid');
+      await act(async () => grid.props.onEndReached({ distanceFromEnd: 0 }));
+      await settle();
+    };
+    const shown = () => (screen.getByTestId('album grid').props.data as { id: string }[]).length;
+    expect(shown()).toBe(60);
+    for (const expected of [120, 130, 130]) {
+      await scrollToEnd();
+      expect(shown()).toBe(expected);
+    }
+    const ids = (screen.getByTestId('album grid').props.data as { id: string }[]).map((p) => p.id);
+    expect(new Set(ids).size).toBe(130);
   });
 
   test('a refused library permission says why and shows no pictures', async () => {

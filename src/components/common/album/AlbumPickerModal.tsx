@@ -172,6 +172,7 @@ export function AlbumPickerModal({
   } else {
     body = (
       <FlatList
+        testID="album grid"
         data={pictures}
         keyExtractor={(picture) => picture.id}
         numColumns={COLUMNS}
