@@ -2,7 +2,7 @@ import { Camera, CameraView, type CameraCapturedPicture } from 'expo-camera';
 import { forwardRef, useImperativeHandle, useRef, type Ref } from 'react';
 import { PermissionsAndroid, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
-import { toCapturedPicture } from './capturedPicture';
+import { releaseCapturedPicture, toCapturedPicture } from './capturedPicture';
 
 export type CameraFacing = 'back' | 'front';
 export type FlashMode = 'auto' | 'on' | 'off';
@@ -58,6 +58,11 @@ export async function requestCameraPermission(): Promise<boolean> {
     console.warn('Camera permission request failed', error);
     return false;
   }
+}
+
+/** Lets go of a picture taken but not used (a browser keeps it in memory until then). */
+export function releasePicture(picture: CapturedPicture): void {
+  releaseCapturedPicture(picture.uri);
 }
 
 // How long a capture waits for a camera that has started but shows no picture yet.

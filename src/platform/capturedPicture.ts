@@ -6,3 +6,6 @@ import type { CapturedPicture } from './camera';
 export async function toCapturedPicture(picture: CameraCapturedPicture): Promise<CapturedPicture> {
   return { uri: picture.uri, width: picture.width, height: picture.height };
 }
+
+/** The temporary file is the camera's to clean up. */
+export function releaseCapturedPicture(_uri: string): void {}

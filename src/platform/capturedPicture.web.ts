@@ -14,3 +14,8 @@ export async function toCapturedPicture(picture: CameraCapturedPicture): Promise
   }
   return { uri, width: picture.width, height: picture.height };
 }
+
+/** Frees the memory of a picture that was not used. */
+export function releaseCapturedPicture(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}

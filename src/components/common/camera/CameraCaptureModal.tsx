@@ -16,6 +16,7 @@ import { ToastHost } from '../../../navigator/ToastHost';
 import { savePictureToAlbum } from '../../../platform/album';
 import {
   CameraPreview,
+  releasePicture,
   requestCameraPermission,
   type CameraFacing,
   type CameraPreviewHandle,
@@ -121,6 +122,7 @@ export function CameraCaptureModal({
   };
 
   const _cancelAction = () => {
+    if (photo !== null) releasePicture(photo);
     setReady(false);
     setPhoto(null);
   };
