@@ -39,7 +39,7 @@ const ContactSections = observer(function ContactSections({ store, navigator }: 
 
   const renderRow = ({ item }: { item: AddressBookRow }) =>
     item.kind === 'header' ? (
-      <View style={styles.header} accessibilityRole="header">
+      <View style={styles.header} accessible accessibilityRole="header" accessibilityLabel={item.initial}>
         <Text style={styles.initial}>{item.initial}</Text>
       </View>
     ) : (
