@@ -84,14 +84,7 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [GUID, route(9, IntroPager, fullScreenBar())],
   [MAP, route(9, MapScreen, shownBar('Map'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
-  [
-    ADDRESSBOOK,
-    route(
-      15,
-      AddressBook,
-      shownBar('Contact', { isAction: true, rightBtn: Images.addContact, rightLabel: 'Add Contacts' }),
-    ),
-  ],
+  [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
   [NEWCONTACT, route(16, NewContact, shownBar('New Contacts'))],
   [ADDCONTACTS, route(17, AddContacts, shownBar('Add Contacts'))],
   [ADDCONTACTDETAIL, route(18, AddContactDetail, shownBar('Contact Detail'))],

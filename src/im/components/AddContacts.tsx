@@ -29,6 +29,9 @@ import { useContactAdd } from './useContactAdd';
 
 export const EMPTY_PHONE_TEXT = 'Please enter the phone number ';
 export const NOT_FOUND_TEXT = 'Not find';
+export const CODE_NOT_SHOWN_TEXT = 'Your code cannot be shown.';
+/** The most bytes a QR code with medium error correction holds. */
+const QR_CAPACITY_BYTES = 2331;
 /** The side of the contact code shown by "My Vantor ID". */
 export const CODE_SIZE = 200;
 
@@ -97,7 +100,15 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
     contactAdd.add(code.address, code.name, ['family']);
   };
 
-  const _qrCodeClick = () => setModalVisible(true);
+  const codeFailed = () => {
+    setModalVisible(false);
+    toastShort(CODE_NOT_SHOWN_TEXT);
+  };
+
+  const _qrCodeClick = () => {
+    if (new TextEncoder().encode(qrcode).length > QR_CAPACITY_BYTES) codeFailed();
+    else setModalVisible(true);
+  };
 
   const _scanClick = () => {
     if (Platform.OS === 'ios') {
@@ -152,7 +163,15 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
             accessibilityLabel="My Vantor ID code"
             testID="contact-code"
           >
-            <QRCode value={qrcode} size={CODE_SIZE} color="black" backgroundColor="white" ecl="M" />
+            <QRCode
+              value={qrcode}
+              size={CODE_SIZE}
+              color="black"
+              backgroundColor="white"
+              ecl="M"
+              // Reported while the code is drawn: the screen changes after the drawing.
+              onError={() => setTimeout(codeFailed, 0)}
+            />
           </View>
         </Pressable>
       </Modal>

@@ -15,7 +15,7 @@ import { groupByInitial } from '../rosterSections';
 import { Emitter } from '../xmpp/emitter';
 import type { ChatClient, ChatClientEvents, IqEvent } from '../xmpp/types';
 import AddContactDetail from './AddContactDetail';
-import AddContacts, { EMPTY_PHONE_TEXT, NOT_FOUND_TEXT } from './AddContacts';
+import AddContacts, { CODE_NOT_SHOWN_TEXT, EMPTY_PHONE_TEXT, NOT_FOUND_TEXT } from './AddContacts';
 import AddressBook, { INITIAL_ROWS } from './AddressBook';
 import { NOT_ADDED_TEXT } from './useContactAdd';
 
@@ -294,6 +294,14 @@ describe('add contacts', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'My Vantor ID' }));
     expect(screen.getByLabelText('My Vantor ID code')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close My Vantor ID' }));
+    expect(screen.queryByLabelText('My Vantor ID code')).toBeNull();
+  });
+
+  test('a name too long for a QR code is told, not drawn', async () => {
+    AppGlobals.nickname = 'N'.repeat(3000);
+    await openAddContacts();
+    await fireEvent.press(screen.getByRole('button', { name: 'My Vantor ID' }));
+    expect(screen.getByText(CODE_NOT_SHOWN_TEXT)).toBeTruthy();
     expect(screen.queryByLabelText('My Vantor ID code')).toBeNull();
   });
 });
