@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ensureCameraPermission } from './cameraPermission';
+import { requestCameraPermission } from './camera';
 import { QrScannerView } from './qrScannerView';
 
 export const SCAN_CANCELLED_TEXT = 'Scanning was cancelled';
@@ -45,8 +45,8 @@ export function ScanManagerHost() {
       }
       current.current = next;
       setCallback(() => next);
-      void ensureCameraPermission().then((answer) => {
-        if (answer !== 'granted' && current.current === next) finish(NO_CAMERA_TEXT);
+      void requestCameraPermission().then((granted) => {
+        if (!granted && current.current === next) finish(NO_CAMERA_TEXT);
       });
     };
     presenter = present;

@@ -4,7 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { fakeNavigator } from '../../tests/support/fakeNavigator';
 import ScanScreen from '../im/components/ScanScreen';
-import { CAMERA_PERMISSION_MESSAGE, CAMERA_PERMISSION_TITLE } from './cameraPermission';
+
 import { NO_CAMERA_TEXT, ScanManager, ScanManagerHost } from './scanManager';
 
 // The camera view as a plain view that keeps its inputs, so a test can raise its code-read event.
@@ -19,7 +19,6 @@ jest.mock('expo-camera', () => {
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function allowCamera(granted: boolean) {
-  jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue({ granted: false } as never);
   jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue({ granted } as never);
 }
 
@@ -55,7 +54,7 @@ describe('scan screen', () => {
     await settle();
     expect(ask).toHaveBeenCalledWith(
       PermissionsAndroid.PERMISSIONS.CAMERA,
-      expect.objectContaining({ title: CAMERA_PERMISSION_TITLE, message: CAMERA_PERMISSION_MESSAGE }),
+      expect.objectContaining({ title: 'Camera Permission', message: 'I need camera permission' }),
     );
     await read('https://example.org');
     await read('zenka://teacher_1@localhost///Alice');

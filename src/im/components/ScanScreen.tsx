@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigator/types';
-import { ensureCameraPermission } from '../../platform/cameraPermission';
+import { requestCameraPermission } from '../../platform/camera';
 import { QrScannerView } from '../../platform/qrScannerView';
 
 export type ScanScreenProps = ScreenProps<{ refreshData?: (text: string) => void }>;
@@ -23,14 +23,10 @@ export default function ScanScreen({ navigator, refreshData }: ScanScreenProps) 
 
   useEffect(() => {
     let shown = true;
-    void ensureCameraPermission().then((answer) => {
+    void requestCameraPermission().then((granted) => {
       if (!shown) return;
-      if (answer === 'granted') {
-        console.log('Camera permission granted');
-        setAllowed(true);
-      } else {
-        close();
-      }
+      if (granted) setAllowed(true);
+      else close();
     });
     return () => {
       shown = false;
