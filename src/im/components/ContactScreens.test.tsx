@@ -17,6 +17,7 @@ import type { ChatClient, ChatClientEvents, IqEvent } from '../xmpp/types';
 import AddContactDetail from './AddContactDetail';
 import AddContacts, { CODE_NOT_SHOWN_TEXT, EMPTY_PHONE_TEXT, NOT_FOUND_TEXT } from './AddContacts';
 import AddressBook, { INITIAL_ROWS } from './AddressBook';
+import NewContact from './NewContact';
 import { NOT_ADDED_TEXT } from './useContactAdd';
 
 /** A chat client double whose events the test raises; it records roster requests with their IQ ids. */
@@ -125,6 +126,13 @@ describe('address book', () => {
     expect(drawn).toBeLessThanOrEqual(INITIAL_ROWS * 2);
     expect(screen.getAllByRole('header')[0].props.accessibilityLabel).toBe('0');
   });
+});
+
+test('new contacts shows exactly four placeholder rows, each with "Accept"', async () => {
+  await render(<NewContact />);
+  expect(screen.getAllByRole('button', { name: 'New Contact' })).toHaveLength(4);
+  expect(screen.getAllByRole('button', { name: 'Accept' })).toHaveLength(4);
+  expect(screen.getAllByText('New Contact')).toHaveLength(4);
 });
 
 describe('adding a contact waits for its own confirmation', () => {
