@@ -44,6 +44,8 @@ export interface BackendOptions {
   /** Origin used in picture links instead of the one each request came in on. */
   publicOrigin?: string;
   accessTokenSeconds?: number;
+  /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
+  searchesPerMinute?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -77,6 +79,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       chatSynced: new Set(),
       log: app.log,
       publicOrigin: opts.publicOrigin,
+      searchesPerMinute: opts.searchesPerMinute,
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');

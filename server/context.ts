@@ -16,6 +16,8 @@ export interface BackendContext {
   chatSynced: Set<string>;
   log: FastifyBaseLogger;
   publicOrigin?: string;
+  /** Phone searches one parent may make in a minute. */
+  searchesPerMinute?: number;
 }
 
 export const API_BASE = '/vantor-backend-sg';
