@@ -16,6 +16,8 @@ export interface BackendContext {
   chatSynced: Set<string>;
   log: FastifyBaseLogger;
   publicOrigin?: string;
+  /** The largest picture the file server takes, in bytes. */
+  maxUploadBytes?: number;
 }
 
 export const API_BASE = '/vantor-backend-sg';
