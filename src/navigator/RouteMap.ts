@@ -1,4 +1,5 @@
 import ScheduleCalendar from '../components/calendar/ScheduleCalendar';
+import Conversation from '../im/components/Conversation';
 import ExploreInfo from '../components/explore/ExploreInfo';
 import ExploreList from '../components/explore/ExploreList';
 import MapScreen from '../components/explore/MapScreen';
@@ -14,6 +15,7 @@ import { ErrorPage } from './ErrorPage';
 import {
   ACTIVATE,
   AGREEMENT,
+  CONVERSATION,
   ERROR,
   EXPLORE_INFO,
   EXPLORE_LIST,
@@ -73,6 +75,7 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [GUID, route(9, IntroPager, fullScreenBar())],
   [MAP, route(9, MapScreen, shownBar('Map'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
+  [CONVERSATION, route(14, Conversation)],
   [SCHEDULE, route(19, ScheduleCalendar, shownBar('Calendar'))],
 ];
 
