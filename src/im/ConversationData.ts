@@ -13,13 +13,16 @@ export interface ConversationPartner {
   avatar: string | null;
 }
 
+/** What the conversation needs of the chat store. */
+export type ConversationChat = Pick<ChatStore, 'local' | 'messages' | 'refreshConversationList'>;
+
 /**
  * The stored side of one open conversation: its history pages, the partner's unread count and last message,
  * and the messages the user sends. Every read and write is the signed-in user's own (`sid` = `local`).
  */
 export class ConversationData {
   constructor(
-    private readonly chat: ChatStore,
+    private readonly chat: ConversationChat,
     readonly partner: ConversationPartner,
     private readonly now: () => number = Date.now,
   ) {}

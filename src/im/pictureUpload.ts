@@ -35,8 +35,11 @@ export function fileIdOf(status: number, text: string): string {
   } catch {
     throw new UploadError(`${UPLOAD_FAILED_TEXT}: the file server gave no readable answer`);
   }
-  const msg = typeof answer === 'object' && answer !== null ? (answer as { msg?: unknown }).msg : undefined;
-  if (status >= 200 && status < 300 && typeof msg === 'string' && msg !== '') return msg;
+  const { msg, code } =
+    typeof answer === 'object' && answer !== null ? (answer as { msg?: unknown; code?: unknown }) : {};
+  // A refusal envelope carries its message in `msg` too: only a success answer names a file.
+  const success = status >= 200 && status < 300 && (code === undefined || code === 200);
+  if (success && typeof msg === 'string' && msg !== '') return msg;
   throw new UploadError(envelopeMessage(answer) ?? `${UPLOAD_FAILED_TEXT}: the file server kept no file`);
 }
 
