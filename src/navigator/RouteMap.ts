@@ -1,4 +1,5 @@
 import ScheduleCalendar from '../components/calendar/ScheduleCalendar';
+import Conversation from '../im/components/Conversation';
 import ExploreInfo from '../components/explore/ExploreInfo';
 import ExploreList from '../components/explore/ExploreList';
 import MapScreen from '../components/explore/MapScreen';
@@ -23,6 +24,7 @@ import {
   ADDCONTACTS,
   ADDRESSBOOK,
   AGREEMENT,
+  CONVERSATION,
   ERROR,
   EXPLORE_INFO,
   EXPLORE_LIST,
@@ -84,6 +86,7 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [GUID, route(9, IntroPager, fullScreenBar())],
   [MAP, route(9, MapScreen, shownBar('Map'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
+  [CONVERSATION, route(14, Conversation)],
   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
   [NEWCONTACT, route(16, NewContact, shownBar('New Contacts'))],
   [ADDCONTACTS, route(17, AddContacts, shownBar('Add Contacts'))],
