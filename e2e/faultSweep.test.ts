@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { readFileSync } from 'node:fs';
+
 import type { Browser, Page } from 'playwright-core';
 
 import type { Fault } from '../server/app';
+import { XmppClient } from '../src/im/xmpp/XmppClient';
 import {
   DEMO,
   launchBrowser,
@@ -11,6 +14,7 @@ import {
   reachLogin,
   startStack,
   submitLogin,
+  until,
   waitForMain,
   type Stack,
 } from './support';
@@ -23,11 +27,12 @@ import { buildShortLimitWebApp, SHORT_REQUEST_LIMIT_MS } from './support/shortLi
 // nothing stored lost. The table of what each screen showed is printed at the end.
 //
 // A new screen's call is one more entry of CALLS: how to reach the screen, the fault's path, and
-// what makes the screen call.
+// what makes the screen call. SWEEP_CALLS (names, comma-separated) sweeps a few calls only.
 
 const API = '/vantor-backend-sg';
 /** How long the sweep waits for a screen's reaction: past the time limit and the slow answer. */
 const REACTION_MS = SHORT_REQUEST_LIMIT_MS * 2 + 4000;
+const UNREACHED = 1_000_000;
 /** How many pairs run at once (each in its own browser context, faults scoped to it). */
 const PARALLEL = 4;
 
@@ -117,6 +122,13 @@ async function loginButtonWorks({ page }: Sweep): Promise<void> {
   const login = page.getByRole('button', { name: 'Login', exact: true });
   await login.waitFor();
   assert.ok(await login.isEnabled(), 'the Login button can be pressed again');
+}
+
+/** Signed in (to the chat too), on the address book opened from the Chat tab. */
+async function addressBook(sweep: Sweep): Promise<void> {
+  await sweep.page.getByRole('tab', { name: 'Chat' }).click({ timeout: 30_000 });
+  await sweep.page.getByRole('button', { name: 'Chat action' }).click();
+  await sweep.page.getByRole('heading', { name: 'Contact' }).waitFor({ timeout: 10_000 });
 }
 
 async function highlight(sweep: Sweep): Promise<void> {
@@ -245,6 +257,32 @@ const CALLS: SweepCall[] = [
     },
   },
   {
+    name: 'chat users of the roster',
+    path: `${API}/im/users`,
+    reach: toLogin,
+    call: async (sweep) => {
+      await signInAndWait(sweep);
+      await addressBook(sweep);
+    },
+    silent: { faults: 'all', why: 'the log only; the address book stays' },
+    wrongTypes: { code: 200, body: { users: 'x' }, message: 'OK' },
+  },
+  {
+    name: 'contact search',
+    path: `${API}/im/user/search`,
+    reach: async (sweep) => {
+      await signedIn(sweep);
+      await addressBook(sweep);
+      await sweep.page.getByRole('button', { name: 'Action', exact: true }).click();
+      await sweep.page.getByRole('textbox', { name: 'Phone number' }).fill('81230002');
+    },
+    call: async ({ page }) => page.getByRole('textbox', { name: 'Phone number' }).press('Enter'),
+    wrongTypes: { code: 200, body: { id: 5, name: ['Ben'] }, message: 'OK' },
+    afterwards: async ({ page }) => {
+      await page.getByRole('textbox', { name: 'Phone number' }).waitFor();
+    },
+  },
+  {
     name: 'pictures (file server)',
     path: '/file/*',
     reach: highlight,
@@ -311,7 +349,8 @@ async function runPair(
     const storedBefore = await storedValues(page);
     const toastsBefore = new Set(await toastTexts(page));
     const alertsBefore = alerts.length;
-    stack.faults.set({ path: call.path, scope, ...fault.fault(call) });
+    // A count that no pair reaches: what is left of it tells whether the screen made the call.
+    stack.faults.set({ path: call.path, scope, times: UNREACHED, ...fault.fault(call) });
     await call.call(sweep).catch((error: unknown) => {
       problems.push(`the screen did not get to its call: ${String(error).split('\n')[0]}`);
     });
@@ -328,6 +367,8 @@ async function runPair(
       if (messages.size > 0) break;
       await page.waitForTimeout(100);
     }
+    const left = stack.faults.list().find((f) => f.path === call.path && f.scope === scope);
+    if (left?.times === UNREACHED) problems.push('the screen never made the call');
     stack.faults.clear(call.path);
     shown = [...messages].join(' | ');
     if (messages.size === 0) {
@@ -393,9 +434,36 @@ function table(outcomes: Outcome[]): string {
 let stack: Stack | undefined;
 let browser: Browser | undefined;
 
+/** Puts a teacher on the parent's roster, so that each sign-in looks up the roster's chat users. */
+async function teacherOnRoster(chat: NonNullable<Stack['chat']>): Promise<void> {
+  const parent = new XmppClient({ host: '127.0.0.1', port: chat.c2sPort, ca: readFileSync(chat.certFile) });
+  const problems: unknown[] = [];
+  let rosterSize = 0;
+  parent.on('login', () =>
+    parent.addRosterEntry(`${DEMO.teachers[0]}@${chat.domain}`, 'Alice Wong', ['family']),
+  );
+  parent.on('roster', (items) => (rosterSize = items.length));
+  parent.on('loginError', (error) => problems.push(error));
+  parent.connect({
+    user: `${DEMO.chatUser}@${chat.domain}`,
+    password: DEMO.password,
+    mechanism: 'SCRAM-SHA-1',
+    host: chat.domain,
+    port: chat.c2sPort,
+  });
+  try {
+    await until('the roster entry', () => rosterSize > 0 || problems.length > 0, 30_000);
+    assert.deepEqual(problems, []);
+  } finally {
+    await parent.disconnect();
+  }
+}
+
 before(async () => {
   const webRoot = await buildShortLimitWebApp();
-  stack = await startStack({ webRoot });
+  stack = await startStack({ webRoot, withChat: true });
+  assert.ok(stack.chat);
+  await teacherOnRoster(stack.chat);
   browser = await launchBrowser();
 });
 
@@ -408,7 +476,10 @@ test('every call of the screens through every fault', { timeout: 20 * 60_000 }, 
   assert.ok(stack && browser);
   const started = { stack, browser };
   let counter = 0;
-  const jobs = CALLS.map((call) => async () => {
+  // SWEEP_CALLS="contact,login" sweeps only the calls whose names hold one of the texts.
+  const only: string[] | undefined = process.env.SWEEP_CALLS?.split(',').filter(Boolean);
+  const calls = only ? CALLS.filter((call) => only.some((text) => call.name.includes(text))) : CALLS;
+  const jobs = calls.map((call) => async () => {
     const outcomes: Outcome[] = [];
     // One call's faults run one after another (the slow one last); calls run side by side.
     for (const fault of FAULTS) {

@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
+// The month view alone: the package's entry also bundles its agenda, timeline and week views (+87 KB gzip on the web).
+import Calendar from 'react-native-calendars/src/calendar';
 
 import {
   CALENDAR_HEIGHT,
