@@ -49,6 +49,8 @@ function createChatStore(): ChatStore {
     const chatUser = payload[CHAT_USER_CLAIM];
     if (typeof chatUser !== 'string' || chatUser.trim() === '') {
       console.warn('The sign-in token names no chat user; the chat stays signed out');
+      // Nothing of a previous user's chat stays signed in or shown.
+      store.reset();
       return;
     }
     try {
@@ -57,7 +59,10 @@ function createChatStore(): ChatStore {
       console.error('Chat sign-in failed', String(error));
     }
   });
-  onSignedOut(() => store.disconnect());
+  onSignedOut(() => {
+    store.reset();
+    store.disconnect();
+  });
   return store;
 }
 

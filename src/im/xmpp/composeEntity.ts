@@ -6,9 +6,17 @@ import reconnect from '@xmpp/reconnect';
 import resourceBinding from '@xmpp/resource-binding';
 import sasl from '@xmpp/sasl';
 import streamFeatures from '@xmpp/stream-features';
+import streamManagementModule from '@xmpp/stream-management';
 import SASLFactory from 'saslmechanisms';
 
-import { credentialsHandler, type EntityOptions, type XmppEntity } from './entity';
+import { credentialsHandler, type EntityOptions, type StreamManagement, type XmppEntity } from './entity';
+
+/** The module's published types predate its events and options; this is how it is called and what it gives. */
+const streamManagement = streamManagementModule as unknown as (parts: {
+  streamFeatures: unknown;
+  entity: unknown;
+  middleware: unknown;
+}) => StreamManagement;
 
 /** What a transport needs to hook into: the entity, the incoming middleware and the stream features. */
 export interface EntityParts {
@@ -27,8 +35,9 @@ export interface Composition {
 }
 
 /**
- * An xmpp.js client entity with only what the app uses: reconnect, IQ caller and callee, SASL and resource
- * binding, over the transports the platform adds.
+ * An xmpp.js client entity with only what the app uses: reconnect, IQ caller and callee, SASL, stream
+ * management (acknowledged sends, resumption after a short drop) and resource binding, over the transports the
+ * platform adds. Stream management is set up before resource binding, as its feature must be offered first.
  */
 export function composeEntity(options: EntityOptions, composition: Composition): XmppEntity {
   const entity = new Client({ service: composition.service, domain: options.domain });
@@ -44,10 +53,14 @@ export function composeEntity(options: EntityOptions, composition: Composition):
   const factory = new SASLFactory();
   composition.mechanisms(factory);
   sasl({ streamFeatures: features, saslFactory: factory }, credentialsHandler(options) as never);
+  const sm = streamManagement({ streamFeatures: features, entity, middleware: mw });
   resourceBinding({ iqCaller: caller, streamFeatures: features }, options.resource);
+  // Answer the server's pings, which it uses to find dead connections.
+  callee.get('urn:xmpp:ping', 'ping', () => ({}));
 
   return Object.assign(entity, {
     reconnect: reconnector,
+    streamManagement: sm,
     iqCaller: caller,
     iqCallee: callee,
   }) as unknown as XmppEntity;
