@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { ChatStore, type RunState } from '../../src/im/ChatStore';
+import { ChatStore, type ChatStoreOptions, type RunState } from '../../src/im/ChatStore';
 import { MessageStore } from '../../src/im/db/MessageStore';
 import type { ImUsersAnswer } from '../../src/im/ImUser';
 import { XmppClient, type XmppClientOptions } from '../../src/im/xmpp/XmppClient';
@@ -146,9 +146,11 @@ export interface StoreHarness {
 export async function chatStoreHarness(
   server: TestChatServer,
   lookupUsers: (ids: string[]) => Promise<ImUsersAnswer>,
+  options: Partial<ChatStoreOptions> & { database?: string; clientOptions?: XmppClientOptions } = {},
 ): Promise<StoreHarness> {
-  const messages = await MessageStore.open(openBetterSqliteDriver());
-  const client = server.client();
+  const { database, clientOptions, ...storeOptions } = options;
+  const messages = await MessageStore.open(openBetterSqliteDriver(database));
+  const client = server.client(clientOptions);
   const notifications: [string, string][] = [];
   const runState = { value: 'active' as RunState };
   const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
@@ -162,6 +164,7 @@ export async function chatStoreHarness(
       notifications.push([title, body]);
     },
     log: process.env.CHAT_TEST_LOG ? console : quiet,
+    ...storeOptions,
   });
   return { store, messages, client, notifications, runState };
 }

@@ -316,7 +316,9 @@ export class MessageStore {
 
   /** The user's message with this id, when there is one. */
   async message(id: string): Promise<Conversation | undefined> {
-    const row = await this.db.get<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE id = ?`, [id]);
+    const row = await this.db.get<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE id = ?`, [
+      id,
+    ]);
     return row ? toConversation(row) : undefined;
   }
 
@@ -337,9 +339,10 @@ export class MessageStore {
 
   /** Where the last catch-up of `owner`'s archive ended (an archive id), if it ever ran on this device. */
   async archivePosition(owner: string): Promise<string | undefined> {
-    const row = await this.db.get<{ serverId: string }>('SELECT serverId FROM archive_position WHERE owner = ?', [
-      owner,
-    ]);
+    const row = await this.db.get<{ serverId: string }>(
+      'SELECT serverId FROM archive_position WHERE owner = ?',
+      [owner],
+    );
     return row?.serverId;
   }
 
@@ -373,9 +376,10 @@ export class MessageStore {
         });
         if (!result.stored) {
           if (own) {
-            await tx.run("UPDATE conversation SET status = 'sent' WHERE id = ? AND status IN ('sending', 'failed')", [
-              result.conversation._id,
-            ]);
+            await tx.run(
+              "UPDATE conversation SET status = 'sent' WHERE id = ? AND status IN ('sending', 'failed')",
+              [result.conversation._id],
+            );
           }
           continue;
         }
@@ -478,7 +482,11 @@ const RAISE_CONTACT = `UPDATE contact SET
  WHERE sid = ? AND rid = ?`;
 
 /** The stored message this one repeats, if any (see `StoredMessage.stored`). */
-async function storedCopy(tx: SqlExecutor, input: MessageInput, pair: string): Promise<MessageRow | undefined> {
+async function storedCopy(
+  tx: SqlExecutor,
+  input: MessageInput,
+  pair: string,
+): Promise<MessageRow | undefined> {
   if (input.serverId !== undefined) {
     const byServer = await tx.get<MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE serverId = ? AND pair = ?`,
@@ -500,7 +508,10 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
   const copy = await storedCopy(tx, input, pair);
   if (copy) {
     if (input.serverId !== undefined) {
-      await tx.run('UPDATE conversation SET serverId = ? WHERE seq = ? AND serverId IS NULL', [input.serverId, copy.seq]);
+      await tx.run('UPDATE conversation SET serverId = ? WHERE seq = ? AND serverId IS NULL', [
+        input.serverId,
+        copy.seq,
+      ]);
     }
     return { stored: false, conversation: toConversation(copy) };
   }

@@ -69,7 +69,12 @@ const ARCHIVE_TIMEOUT_MS = 30_000;
  * from `min` up to `max`, and the pause is drawn between half the ceiling and the ceiling (never below
  * `min`), so that many clients cut off at once do not all come back in the same instant.
  */
-export function reconnectDelay(attempt: number, random: number, min = RECONNECT_MIN_MS, max = RECONNECT_MAX_MS) {
+export function reconnectDelay(
+  attempt: number,
+  random: number,
+  min = RECONNECT_MIN_MS,
+  max = RECONNECT_MAX_MS,
+) {
   const ceiling = Math.min(max, min * 2 ** Math.min(attempt, 30));
   return Math.max(min, Math.round(ceiling / 2 + (random * ceiling) / 2));
 }
@@ -350,7 +355,9 @@ export class XmppClient implements ChatClient {
 
   /** An entry of an archive page this client asked for (only from the user's own account); true when taken. */
   private takeArchiveEntry(stanza: Element): boolean {
-    const result = stanza.getChildren('result').find((child) => this.archiveQueries.has(String(child.attrs.queryid)));
+    const result = stanza
+      .getChildren('result')
+      .find((child) => this.archiveQueries.has(String(child.attrs.queryid)));
     if (!result) return false;
     const from = typeof stanza.attrs.from === 'string' ? stanza.attrs.from : '';
     if (from !== '' && bareAddress(from) !== this.ownBare) return false;
@@ -368,7 +375,10 @@ export class XmppClient implements ChatClient {
     const entries: ArchiveEntry[] = [];
     this.archiveQueries.set(queryId, entries);
     try {
-      const answer = await entity.iqCaller.request(archivePageQuery(uniqueId(), queryId, request), ARCHIVE_TIMEOUT_MS);
+      const answer = await entity.iqCaller.request(
+        archivePageQuery(uniqueId(), queryId, request),
+        ARCHIVE_TIMEOUT_MS,
+      );
       if (this.entity !== entity) throw new Error('The connection changed during the archive query');
       const fin = archiveFin(answer);
       return { entries, last: fin.last ?? entries[entries.length - 1]?.serverId, complete: fin.complete };
@@ -414,7 +424,8 @@ export class XmppClient implements ChatClient {
     entity.send(chatMessage(text, to, id, thread)).then(
       () => {
         // Without stream management a completed write is all the server tells.
-        if (this.entity === entity && !sm?.enabled && this.unacknowledged.delete(id)) this.events.emit('sent', id);
+        if (this.entity === entity && !sm?.enabled && this.unacknowledged.delete(id))
+          this.events.emit('sent', id);
       },
       (error: unknown) => {
         if (this.entity === entity) this.unacknowledged.delete(id);

@@ -34,10 +34,49 @@ export interface Composition {
   mechanisms(factory: SASLFactory): void;
 }
 
+const NS_SM = 'urn:xmpp:sm:3';
+
+/**
+ * Stream management whose count of received stanzas starts exactly at the server's `<enabled/>`. xmpp.js
+ * resets the count only once its enable request has settled, a moment later, after it may have counted (and
+ * acknowledged) stanzas that followed `<enabled/>` in the same read; the server then ends the stream for a
+ * wrong count. Here the count restarts when `<enabled/>` arrives, and the late reset is skipped.
+ */
+function countedStreamManagement(
+  entity: Client,
+  features: unknown,
+  mw: { use(handler: never): unknown },
+): StreamManagement {
+  let inbound = 0;
+  let skipNextReset = false;
+  mw.use(((context: { stanza: { is(name: string, xmlns: string): boolean } }, next: () => unknown) => {
+    if (context.stanza.is('enabled', NS_SM)) {
+      inbound = 0;
+      skipNextReset = true;
+    }
+    return next();
+  }) as never);
+  const sm = streamManagement({ streamFeatures: features, entity, middleware: mw });
+  Object.defineProperty(sm, 'inbound', {
+    get: () => inbound,
+    set: (value: number) => {
+      if (value === 0 && skipNextReset) {
+        skipNextReset = false;
+        return;
+      }
+      inbound = value;
+    },
+  });
+  entity.on('disconnect', () => {
+    skipNextReset = false;
+  });
+  return sm;
+}
+
 /**
  * An xmpp.js client entity with only what the app uses: reconnect, IQ caller and callee, SASL, stream
  * management (acknowledged sends, resumption after a short drop) and resource binding, over the transports the
- * platform adds. Stream management is set up before resource binding, as its feature must be offered first.
+ * platform adds.
  */
 export function composeEntity(options: EntityOptions, composition: Composition): XmppEntity {
   const entity = new Client({ service: composition.service, domain: options.domain });
@@ -46,6 +85,10 @@ export function composeEntity(options: EntityOptions, composition: Composition):
   const reconnector = reconnect({ entity });
   const mw = middleware({ entity });
   const features = streamFeatures({ middleware: mw });
+  // First in the chain: its counter of received stanzas must see every stanza, also the IQ answers that the IQ
+  // caller takes without passing them on (a short count makes the server end the stream). Its stream feature
+  // wraps resource binding, which comes later.
+  const sm = countedStreamManagement(entity, features, mw);
   const caller = iqCaller({ middleware: mw, entity });
   const callee = iqCallee({ middleware: mw, entity });
   composition.transports({ entity, middleware: mw, streamFeatures: features });
@@ -53,7 +96,6 @@ export function composeEntity(options: EntityOptions, composition: Composition):
   const factory = new SASLFactory();
   composition.mechanisms(factory);
   sasl({ streamFeatures: features, saslFactory: factory }, credentialsHandler(options) as never);
-  const sm = streamManagement({ streamFeatures: features, entity, middleware: mw });
   resourceBinding({ iqCaller: caller, streamFeatures: features }, options.resource);
   // Answer the server's pings, which it uses to find dead connections.
   callee.get('urn:xmpp:ping', 'ping', () => ({}));
