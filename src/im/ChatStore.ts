@@ -497,9 +497,10 @@ export class ChatStore {
     }
   }
 
+  /** The connection ended; the reason is shown unless a sign-in attempt has already said it cannot get through. */
   onDisconnect(reason: string): void {
     this.logged = false;
-    this.loginError = reason;
+    if (this.loginError !== CHAT_UNREACHABLE_TEXT) this.loginError = reason;
   }
 
   onLogin(): void {
@@ -561,10 +562,11 @@ export class ChatStore {
       if (position === undefined) {
         const window = this.options.firstCatchUpWindow ?? FIRST_CATCH_UP_WINDOW;
         const page = await read({ newest: true, max: window });
-        if (page) await storePage(page, false);
+        // An archive still empty: the next catch-up reads it from its start.
+        if (page) await storePage({ ...page, last: page.last ?? '' }, false);
       } else {
         for (let pages = 0; pages < CATCH_UP_MAX_PAGES; pages++) {
-          const page = await read({ after: position, max: CATCH_UP_PAGE_SIZE });
+          const page = await read({ after: position === '' ? null : position, max: CATCH_UP_PAGE_SIZE });
           if (!page) return;
           await storePage(page, true);
           if (page.complete || page.entries.length === 0 || page.last === undefined) break;

@@ -65,6 +65,21 @@ export class TestChatServer {
     await chatServerScript('stop', ...this.dataArgs);
   }
 
+  /** Ends the server at once with SIGKILL (no goodbye to its clients, nothing flushed); `start()` brings it back. */
+  async kill(): Promise<void> {
+    const pid = Number.parseInt(readFileSync(join(this.dataDir, 'prosody.pid'), 'utf8').trim(), 10);
+    if (!Number.isInteger(pid) || pid <= 0) throw new Error('no chat server pid');
+    process.kill(pid, 'SIGKILL');
+    await waitFor('the chat server gone', () => {
+      try {
+        process.kill(pid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+  }
+
   async destroy(): Promise<void> {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });

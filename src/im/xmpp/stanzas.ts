@@ -70,13 +70,15 @@ function archiveResult(parent: Element): ArchiveResult | undefined {
 }
 
 /**
- * The id the user's own server gave a stanza (`<stanza-id by=own bare address>`); the server strips such ids
- * that a sender forged, so only one it added itself can be there.
+ * The id the user's own server gave a stanza (`<stanza-id by=own bare address>`). The server appends its own
+ * after whatever the sender put in (Prosody passes a forged one through on live delivery), so the last one
+ * is the server's.
  */
 export function serverIdOf(stanza: Element, ownBare: string): string | undefined {
-  const element = stanza
+  const own = stanza
     .getChildren('stanza-id')
-    .find((child) => child.attrs.xmlns === NS_STANZA_ID && child.attrs.by === ownBare);
+    .filter((child) => child.attrs.xmlns === NS_STANZA_ID && child.attrs.by === ownBare);
+  const element = own[own.length - 1];
   return element ? attr(element, 'id') : undefined;
 }
 
@@ -247,17 +249,17 @@ export function archiveQueryXml(
 }
 
 /**
- * A query of the user's whole archive (every conversation) for one page: the entries after an archive id,
- * or the newest entries, at most `max`.
+ * A query of the user's whole archive (every conversation) for one page: the entries after an archive id
+ * (from the start for null), or the newest entries, at most `max`.
  */
 export function archivePageQuery(
   id: string,
   queryId: string,
-  page: { after: string; max: number } | { newest: true; max: number },
+  page: { after: string | null; max: number } | { newest: true; max: number },
 ): Element {
   const set = xml('set', { xmlns: NS_RSM }, xml('max', {}, String(page.max)));
-  if ('after' in page) set.append(xml('after', {}, page.after));
-  else set.append(xml('before'));
+  if (!('after' in page)) set.append(xml('before'));
+  else if (page.after !== null) set.append(xml('after', {}, page.after));
   return xml(
     'iq',
     { type: 'set', id },

@@ -62,8 +62,8 @@ export interface ArchivePage {
   complete: boolean;
 }
 
-/** Which page of the archive to read: after an archive id, or the newest entries. */
-export type ArchivePageRequest = { after: string; max: number } | { newest: true; max: number };
+/** Which page of the archive to read: after an archive id (from the start with null), or the newest entries. */
+export type ArchivePageRequest = { after: string | null; max: number } | { newest: true; max: number };
 
 export interface RosterItem {
   /** The contact's bare address. */
