@@ -99,6 +99,20 @@ describe('sign-in', () => {
     expect([store.logged, store.loginError]).toEqual([false, 'socket closed']);
   });
 
+  test('without the local message store (another tab holds it) the chat does not sign in and says why', async () => {
+    const { store, client } = await makeStore(undefined, {
+      messages: Promise.reject(new Error('The chat history is open in another tab of this browser.')),
+    });
+    store.connect({ local: 'parent_1', password: 'pw' });
+    await settle();
+    expect(client.connects).toEqual([]);
+    expect([store.loading, store.logged, store.loginError]).toEqual([
+      false,
+      false,
+      'The chat history is open in another tab of this browser.',
+    ]);
+  });
+
   test('disconnect asks the client and removes the notification listeners, once', async () => {
     const removeNotificationListeners = jest.fn();
     const { store, client } = await makeStore(undefined, { removeNotificationListeners });
