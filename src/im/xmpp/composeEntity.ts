@@ -9,6 +9,7 @@ import streamFeatures from '@xmpp/stream-features';
 import streamManagementModule from '@xmpp/stream-management';
 import SASLFactory from 'saslmechanisms';
 
+import { watchServerFinal } from './scram';
 import { credentialsHandler, type EntityOptions, type StreamManagement, type XmppEntity } from './entity';
 
 /** The module's published types predate its events and options; this is how it is called and what it gives. */
@@ -35,6 +36,7 @@ export interface Composition {
 }
 
 const NS_SM = 'urn:xmpp:sm:3';
+const NS_SASL = 'urn:ietf:params:xml:ns:xmpp-sasl';
 
 /**
  * Stream management whose count of received stanzas starts exactly at the server's `<enabled/>`. xmpp.js
@@ -95,6 +97,20 @@ export function composeEntity(options: EntityOptions, composition: Composition):
 
   const factory = new SASLFactory();
   composition.mechanisms(factory);
+  const serverProved = watchServerFinal(factory as never);
+  mw.use(((
+    context: { stanza: { is(name: string, xmlns: string): boolean; text(): string } },
+    next: () => unknown,
+  ) => {
+    if (context.stanza.is('success', NS_SASL) && !serverProved(context.stanza.text())) {
+      const error = new Error('The chat server could not prove that it knows the password');
+      error.name = 'SASLError';
+      entity.emit('error', error);
+      void entity.disconnect().catch(() => undefined);
+      return undefined;
+    }
+    return next();
+  }) as never);
   sasl({ streamFeatures: features, saslFactory: factory }, credentialsHandler(options) as never);
   resourceBinding({ iqCaller: caller, streamFeatures: features }, options.resource);
   // Answer the server's pings, which it uses to find dead connections.
