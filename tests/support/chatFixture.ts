@@ -183,3 +183,11 @@ export async function chatStoreHarness(
   });
   return { store, messages, client, notifications, runState };
 }
+
+/** Cuts a client's connection as a network failure would (the socket torn down, no goodbye to the server). */
+export function dropConnection(client: XmppClient): void {
+  const { entity } = client as unknown as { entity: { socket?: { socket?: { destroy(): void } } } | null };
+  const socket = entity?.socket?.socket;
+  if (!socket) throw new Error('the client has no connection to drop');
+  socket.destroy();
+}
