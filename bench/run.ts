@@ -13,6 +13,7 @@ import { HISTORY_PAGE_SIZE, MessageStore, pairKey } from '../src/im/db/MessageSt
 import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
+import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
 
 const PARENT = 'parent_1@localhost';
@@ -236,6 +237,7 @@ async function main(): Promise<void> {
     await historyPages();
     await incomingMessages();
     await rosterGrouping();
+    await addressBookFirstFrame(say, goal);
     await chatSignInBench(dir, say, goal);
   } finally {
     rmSync(dir, { recursive: true, force: true });
