@@ -561,6 +561,7 @@ export class ChatStore {
       const store = await this.messages;
       let position = await store.archivePosition(owner);
       const newPartners: StoredArchive['newPartners'] = new Map();
+      let floor = 0;
       const storePage = async (page: ArchivePage, countUnread: boolean) => {
         const entries: ArchivedInput[] = page.entries.map((entry) => ({
           serverId: entry.serverId,
@@ -570,7 +571,8 @@ export class ChatStore {
           text: entry.body,
           createdAt: Math.min(entry.time, this.now()),
         }));
-        const result = await store.storeArchived(owner, entries, countUnread, page.last);
+        const result = await store.storeArchived(owner, entries, countUnread, page.last, floor);
+        floor = result.floor;
         for (const [partner, last] of result.newPartners) {
           const known = newPartners.get(partner);
           newPartners.set(partner, {
@@ -588,6 +590,8 @@ export class ChatStore {
       };
       if (position === undefined) {
         const window = this.options.firstCatchUpWindow ?? FIRST_CATCH_UP_WINDOW;
+        // A window of 0 reads no history at all (and so never starts catching up on this device).
+        if (window <= 0) return;
         const page = await read({ newest: true, max: window });
         // An archive still empty: the next catch-up reads it from its start.
         if (page) await storePage({ ...page, last: page.last ?? '' }, false);
@@ -661,8 +665,10 @@ export class ChatStore {
     const sender = bareAddress(message.from);
     // The user's own account is no conversation partner.
     if (sender === this.local) return;
-    if (this.options.appState() === 'background') this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
+    const background = this.options.appState() === 'background';
     void this.handleMessage(chat).then((stored) => {
+      // Only a message stored now is new: a repeat delivery posts nothing.
+      if (stored && background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
     });

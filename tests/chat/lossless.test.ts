@@ -132,6 +132,22 @@ describe('received messages', () => {
   });
 });
 
+describe('notifications', () => {
+  test('in the background a message posts "New Message" once; its repeat delivery posts nothing', async () => {
+    const parent = await device({ firstCatchUpWindow: 0 });
+    await signIn(parent);
+    const ben = await teacher('teacher_2');
+    parent.runState.value = 'background';
+    for (let i = 0; i < 2; i++) {
+      ben.sendStanza(`<message to='${PARENT}' type='chat' id='once'><body>only once</body></message>`);
+    }
+    await waitFor('stored', async () => (await history(parent, TEACHER_2)).length === 1);
+    await pause(500);
+    expect((await history(parent, TEACHER_2)).map((m) => m.text)).toEqual(['only once']);
+    expect(parent.notifications).toEqual([['New Message', 'New Message']]);
+  });
+});
+
 describe('the outbox', () => {
   test('messages written while the server is down wait on the device across a restart, then go out once, in order, and are confirmed', async () => {
     const first = await device({ firstCatchUpWindow: 0 });
@@ -159,12 +175,23 @@ describe('the outbox', () => {
 
     await waitFor('all delivered', async () =>
       (await statuses(again, TEACHER_2)).every(([, status]) => status === 'delivered'),
-    );
+    ).catch(async (error) => {
+      throw new Error(
+        `${String(error)}: ${JSON.stringify(await statuses(again, TEACHER_2))} ${JSON.stringify(received)}`,
+      );
+    });
     await waitFor('the teacher has them', () => received.length >= 3);
     await pause(500);
     expect(received).toEqual(['one', 'two', 'three']);
-    expect(changes.map(([, status]) => status)).toEqual(expect.arrayContaining(['sent', 'delivered']));
-    expect(again.store.statusRevision).toBeGreaterThanOrEqual(6);
+    // The server's acknowledgement and the teacher's receipt race: "sent" may be passed over, never undone.
+    const perMessage = new Map<string, MessageStatus[]>();
+    for (const [id, status] of changes) perMessage.set(id, [...(perMessage.get(id) ?? []), status]);
+    expect([...perMessage.values()].map((seen) => seen.filter((s) => s !== 'sent'))).toEqual([
+      ['delivered'],
+      ['delivered'],
+      ['delivered'],
+    ]);
+    expect(again.store.statusRevision).toBe(changes.length);
   });
 
   test('a message the server refuses is marked failed and can be sent again', async () => {
@@ -276,6 +303,8 @@ describe('archive catch-up', () => {
     expect(await tablet.messages.contactOf(PARENT_2, TEACHER_3)).toMatchObject({ unRead: 0, message: 'm2' });
 
     // While the phone is off the tablet gets two more; the phone fetches them as unread when it is back.
+    // (The server's stamps have whole seconds: the pauses keep the paths' times apart.)
+    await pause(1100);
     carmen.sendMessage('m3', PARENT_2);
     carmen.sendMessage('m4', PARENT_2);
     await waitFor('m3 and m4 on the tablet', async () => (await history(tablet, TEACHER_3)).length === 4);
@@ -285,6 +314,7 @@ describe('archive catch-up', () => {
 
     // With both off, a message comes by offline delivery and by the archive: stored and counted once.
     await Promise.all([phone.client.disconnect(), tablet.client.disconnect()]);
+    await pause(1100);
     carmen.sendMessage('m5', PARENT_2);
     await pause(800);
     await signIn(phone, 'parent_2');

@@ -92,6 +92,7 @@ export class TestChatServer {
       port: this.ports.c2sPort,
       ca: this.cert,
       reconnectDelayMs: 250,
+      reconnectMaxDelayMs: 2000,
       ...options,
     });
   }

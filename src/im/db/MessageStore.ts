@@ -111,6 +111,8 @@ export interface ArchivedInput {
 export interface StoredArchive {
   /** Entries stored now (the others were on the device already). */
   stored: number;
+  /** The time of the page's last entry as stored; the next page's entries are stored no earlier. */
+  floor: number;
   /** Partners with no row yet: the last message, its time and the unread count to start the row with. */
   newPartners: Map<string, { text: string; time: number; unRead: number }>;
 }
@@ -357,21 +359,24 @@ export class MessageStore {
    * One page of `owner`'s archive, in one transaction: each entry not on the device yet is stored (the user's
    * own as "sent"; one of the user's messages still waiting is marked "sent"), the partners' rows take the
    * newer last message, and, when `countUnread`, received entries raise the unread count. The archive position
-   * moves to `position`.
+   * moves to `position`. Entries keep the archive's order in the history: none is stored earlier than an
+   * entry before it (the server's stamps have whole seconds, messages received live the device's clock).
    */
   storeArchived(
     owner: string,
     entries: readonly ArchivedInput[],
     countUnread: boolean,
     position: string | undefined,
+    floor = 0,
   ): Promise<StoredArchive> {
     return this.db.transaction(async (tx) => {
       const newPartners: StoredArchive['newPartners'] = new Map();
       let stored = 0;
-      for (const entry of entries) {
-        const own = entry.from === owner;
-        const partner = own ? entry.to : entry.from;
+      for (const archived of entries) {
+        const own = archived.from === owner;
+        const partner = own ? archived.to : archived.from;
         if (partner === owner) continue;
+        const entry = { ...archived, createdAt: Math.max(archived.createdAt, floor) };
         const result = await insertMessage(tx, {
           id: entry.id,
           serverId: entry.serverId,
@@ -381,6 +386,7 @@ export class MessageStore {
           reUser: entry.to,
           status: own ? 'sent' : undefined,
         });
+        floor = Math.max(floor, result.stored ? entry.createdAt : result.conversation.createdAt);
         if (!result.stored) {
           if (own) {
             await tx.run(
@@ -414,7 +420,7 @@ export class MessageStore {
           [owner, position],
         );
       }
-      return { stored, newPartners };
+      return { stored, floor, newPartners };
     });
   }
 
