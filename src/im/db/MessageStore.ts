@@ -295,15 +295,17 @@ export class MessageStore {
   /**
    * One of the user's own messages, to be sent: stored with status "sending" (it stays in the store's outbox
    * until the server takes it). When the conversation screen stored it already under the same id, that row is
-   * the one that waits.
+   * the one that waits; a failed one waits again.
    */
   queueOutgoing(input: MessageInput & { id: string; text: string }): Promise<StoredMessage> {
     return this.db.transaction(async (tx) => {
       const result = await insertMessage(tx, { ...input, status: 'sending' });
       if (!result.stored) {
-        await tx.run("UPDATE conversation SET status = 'sending' WHERE id = ? AND status IS NULL", [
-          result.conversation._id,
-        ]);
+        // Handing over a stored message again sends it again when it had failed.
+        await tx.run(
+          "UPDATE conversation SET status = 'sending' WHERE id = ? AND (status IS NULL OR status = 'failed')",
+          [result.conversation._id],
+        );
       }
       const row = await tx.get<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE id = ?`, [
         result.conversation._id,

@@ -1,4 +1,4 @@
-import { scramFinal } from './scram';
+import { plainPrimitives, scramFinal, webCryptoPrimitives } from './scram';
 
 describe('SCRAM', () => {
   // The examples of RFC 5802 (SHA-1) and RFC 7677 (SHA-256): user "user", password "pencil".
@@ -26,7 +26,10 @@ describe('SCRAM', () => {
         clientFirstBare: `n=user,r=${clientNonce}`,
         serverFirst,
       };
-      expect(await scramFinal(hash, exchange)).toEqual({ clientFinal, serverSignature: signature });
+      // WebCrypto, and the plain code of phones without it.
+      for (const using of [webCryptoPrimitives(), plainPrimitives]) {
+        expect(await scramFinal(hash, exchange, using)).toEqual({ clientFinal, serverSignature: signature });
+      }
     },
   );
 

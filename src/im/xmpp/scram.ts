@@ -1,8 +1,10 @@
 /**
- * SCRAM-SHA-256 and SCRAM-SHA-1 (RFC 5802, RFC 7677) on WebCrypto, for every platform that has it. The salted
- * password comes from one PBKDF2 call (not thousands of separate HMAC steps), and the server's final signature
- * is checked, so a server that does not know the password cannot pass for the real one.
+ * SCRAM-SHA-256 and SCRAM-SHA-1 (RFC 5802, RFC 7677) on every platform: on WebCrypto where the platform has
+ * it, the salted password from one PBKDF2 call (not thousands of separate HMAC steps); on a phone engine
+ * without WebCrypto the same computations in plain code. The server's final signature is checked, so a server
+ * that does not know the password cannot pass for the real one.
  */
+import * as plain from './scramHash';
 
 type Hash = 'SHA-1' | 'SHA-256';
 
@@ -25,15 +27,46 @@ interface CryptoLike {
 
 function webCrypto(): (CryptoLike & { subtle: SubtleLike }) | undefined {
   const crypto = (globalThis as { crypto?: CryptoLike }).crypto;
-  return crypto?.subtle && crypto.getRandomValues
-    ? (crypto as CryptoLike & { subtle: SubtleLike })
-    : undefined;
+  return crypto?.subtle ? (crypto as CryptoLike & { subtle: SubtleLike }) : undefined;
 }
 
-/** True where this platform can compute SCRAM (WebCrypto with PBKDF2 and HMAC). */
-export function scramAvailable(): boolean {
-  return webCrypto() !== undefined;
+/** The three computations SCRAM needs. */
+export interface ScramPrimitives {
+  hmac(hash: Hash, key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  digest(hash: Hash, data: Uint8Array): Promise<Uint8Array>;
+  pbkdf2(hash: Hash, password: Uint8Array, salt: Uint8Array, iterations: number): Promise<Uint8Array>;
 }
+
+/** SCRAM on WebCrypto (undefined where the platform has none). */
+export function webCryptoPrimitives(): ScramPrimitives | undefined {
+  const crypto = webCrypto();
+  if (!crypto) return undefined;
+  const { subtle } = crypto;
+  return {
+    async hmac(hash, key, data) {
+      const imported = await subtle.importKey('raw', key, { name: 'HMAC', hash }, false, ['sign']);
+      return new Uint8Array(await subtle.sign('HMAC', imported, data));
+    },
+    async digest(hash, data) {
+      return new Uint8Array(await subtle.digest(hash, data));
+    },
+    async pbkdf2(hash, password, salt, iterations) {
+      const key = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
+      return new Uint8Array(
+        await subtle.deriveBits({ name: 'PBKDF2', salt, iterations, hash }, key, BITS[hash]),
+      );
+    },
+  };
+}
+
+/** SCRAM in plain code, for engines without WebCrypto. */
+export const plainPrimitives: ScramPrimitives = {
+  hmac: async (hash, key, data) => plain.hmac(hash, key, data),
+  digest: async (hash, data) => plain.digest(hash, data),
+  pbkdf2: async (hash, password, salt, iterations) => plain.pbkdf2(hash, password, salt, iterations),
+};
+
+const primitives = (): ScramPrimitives => webCryptoPrimitives() ?? plainPrimitives;
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -66,28 +99,13 @@ export function scramAttributes(message: string): Map<string, string> {
   return attributes;
 }
 
-function nonce(crypto: CryptoLike): string {
-  const bytes = crypto.getRandomValues!(new Uint8Array(18));
+/** A fresh client nonce: from the platform's secure random source where there is one. */
+function nonce(): string {
+  const crypto = (globalThis as { crypto?: CryptoLike }).crypto;
+  let bytes = new Uint8Array(18);
+  if (crypto?.getRandomValues) bytes = crypto.getRandomValues(bytes);
+  else bytes = bytes.map(() => Math.floor(Math.random() * 256));
   return base64(bytes).replace(/[+/=]/g, (c) => ({ '+': '-', '/': '_', '=': '' })[c] ?? '');
-}
-
-async function hmac(
-  crypto: CryptoLike & { subtle: SubtleLike },
-  hash: Hash,
-  key: Uint8Array,
-  data: Uint8Array,
-) {
-  const imported = await crypto.subtle.importKey('raw', key, { name: 'HMAC', hash }, false, ['sign']);
-  return new Uint8Array(await crypto.subtle.sign('HMAC', imported, data));
-}
-
-/** The salted password: PBKDF2 with HMAC of `hash`, in one call. */
-export async function saltedPassword(hash: Hash, password: string, salt: Uint8Array, iterations: number) {
-  const crypto = webCrypto();
-  if (!crypto) throw new Error('This platform has no WebCrypto for SCRAM');
-  const key = await crypto.subtle.importKey('raw', utf8(password), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', salt, iterations, hash }, key, BITS[hash]);
-  return new Uint8Array(bits);
 }
 
 /**
@@ -97,9 +115,8 @@ export async function saltedPassword(hash: Hash, password: string, salt: Uint8Ar
 export async function scramFinal(
   hash: Hash,
   exchange: { password: string; clientNonce: string; clientFirstBare: string; serverFirst: string },
+  using: ScramPrimitives = primitives(),
 ): Promise<{ clientFinal: string; serverSignature: string }> {
-  const crypto = webCrypto();
-  if (!crypto) throw new Error('This platform has no WebCrypto for SCRAM');
   const server = scramAttributes(exchange.serverFirst);
   const combined = server.get('r') ?? '';
   const salt = unbase64(server.get('s') ?? '');
@@ -110,17 +127,17 @@ export async function scramFinal(
   if (!Number.isInteger(iterations) || iterations < MIN_ITERATIONS || salt.length === 0) {
     throw new Error('The chat server asked for a weak sign-in');
   }
-  const salted = await saltedPassword(hash, exchange.password, salt, iterations);
-  const clientKey = await hmac(crypto, hash, salted, utf8('Client Key'));
-  const storedKey = new Uint8Array(await crypto.subtle.digest(hash, clientKey));
+  const salted = await using.pbkdf2(hash, utf8(exchange.password), salt, iterations);
+  const clientKey = await using.hmac(hash, salted, utf8('Client Key'));
+  const storedKey = await using.digest(hash, clientKey);
   const withoutProof = `c=biws,r=${combined}`;
   const authMessage = utf8(`${exchange.clientFirstBare},${exchange.serverFirst},${withoutProof}`);
-  const clientSignature = await hmac(crypto, hash, storedKey, authMessage);
+  const clientSignature = await using.hmac(hash, storedKey, authMessage);
   const proof = clientKey.map((byte, i) => byte ^ clientSignature[i]);
-  const serverKey = await hmac(crypto, hash, salted, utf8('Server Key'));
+  const serverKey = await using.hmac(hash, salted, utf8('Server Key'));
   return {
     clientFinal: `${withoutProof},p=${base64(proof)}`,
-    serverSignature: base64(await hmac(crypto, hash, serverKey, authMessage)),
+    serverSignature: base64(await using.hmac(hash, serverKey, authMessage)),
   };
 }
 
@@ -142,10 +159,8 @@ abstract class ScramMechanism {
   protected abstract readonly hash: Hash;
 
   async response(credentials: Credentials): Promise<string> {
-    const crypto = webCrypto();
-    if (!crypto) throw new Error('This platform has no WebCrypto for SCRAM');
     if (this.step === 'first') {
-      this.clientNonce = nonce(crypto);
+      this.clientNonce = nonce();
       this.clientFirstBare = `n=${saslName(credentials.username)},r=${this.clientNonce}`;
       return binary(utf8(`n,,${this.clientFirstBare}`));
     }
@@ -202,9 +217,8 @@ function withPrototypeName<T extends { prototype: object }>(Mechanism: T, name: 
   return Mechanism;
 }
 
-/** Registers SCRAM-SHA-256 and SCRAM-SHA-1 (in that order of preference) where WebCrypto is there. */
+/** Registers SCRAM-SHA-256 and SCRAM-SHA-1, in that order of preference. */
 export function registerScram(factory: MechanismFactory): void {
-  if (!scramAvailable()) return;
   factory.use(withPrototypeName(ScramSha256, 'SCRAM-SHA-256'));
   factory.use(withPrototypeName(ScramSha1, 'SCRAM-SHA-1'));
 }

@@ -6,9 +6,9 @@ import { registerScram } from './scram';
 import type { EntityOptions, XmppEntity } from './entity';
 
 /**
- * Browsers and phones: a WebSocket stream (RFC 7395) to `service`, signing in with SCRAM where the platform
- * has WebCrypto; PLAIN is left for platforms without it, and used only inside wss:// (or ws:// to this
- * machine's own loopback, which never leaves the device).
+ * Browsers and phones: a WebSocket stream (RFC 7395) to `service`, signing in with SCRAM; PLAIN only for a
+ * server that offers no SCRAM, and only inside wss:// (or ws:// to this machine's own loopback, which never
+ * leaves the device).
  */
 export function createWebSocketEntity(options: EntityOptions): XmppEntity {
   if (!options.service) throw new Error('No chat service URL is configured');
