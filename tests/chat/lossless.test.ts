@@ -4,6 +4,8 @@
  */
 import { join } from 'node:path';
 
+import { reaction } from 'mobx';
+
 import { CHAT_UNREACHABLE_TEXT, LOGIN_ERROR_TEXT } from '../../src/im/ChatStore';
 import type { MessageStatus } from '../../src/im/db/records';
 import type { ImUsersAnswer } from '../../src/im/ImUser';
@@ -238,11 +240,21 @@ describe('switching users on one device', () => {
     });
     await signIn(slow);
     await waitFor("parent 1's roster lookup", () => held === 1);
-    await signIn(slow, 'parent_2');
+    const shownToParent2: string[] = [];
+    const stop = reaction(
+      () => slow.store.contactList,
+      (list) => {
+        if (slow.store.local === PARENT_2)
+          shownToParent2.push(...[...(list?.values() ?? [])].flat().map((u) => u.name));
+      },
+    );
+    slow.store.connect({ local: 'parent_2', password: DEMO_PASSWORD });
     release();
+    await waitFor('parent 2 signed in', () => slow.store.logged, 15_000);
     await pause(1000);
+    stop();
     expect(slow.store.local).toBe(PARENT_2);
-    expect([...(slow.store.contactList?.values() ?? [])].flat()).toEqual([]);
+    expect(shownToParent2).toEqual([]);
 
     // A refused sign-in leaves nobody signed in and nothing listed.
     slow.store.connect({ local: 'parent_2', password: 'not-the-password' });
