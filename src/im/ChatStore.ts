@@ -571,8 +571,26 @@ export class ChatStore {
           text: entry.body,
           createdAt: Math.min(entry.time, this.now()),
         }));
-        const result = await store.storeArchived(owner, entries, countUnread, page.last, floor);
+        // A message of the conversation the user sees right now is not unread, and the screen is told of it.
+        const result = await store.storeArchived(
+          owner,
+          entries,
+          (partner) => countUnread && !this.isSeen(partner),
+          page.last,
+          floor,
+        );
         floor = result.floor;
+        const open = this.openConversationState;
+        for (const message of result.messages) {
+          if (
+            open !== null &&
+            current() &&
+            this.openConversationState === open &&
+            message.user?._id === open.partner
+          ) {
+            open.listener.onStored(message);
+          }
+        }
         for (const [partner, last] of result.newPartners) {
           const known = newPartners.get(partner);
           newPartners.set(partner, {

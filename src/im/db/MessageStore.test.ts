@@ -205,7 +205,7 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       await store.storeArchived(
         PARENT,
         [{ ...older, serverId: 's1', from: TEACHER, to: PARENT, text: 'old archived' }],
-        true,
+        () => true,
         's1',
       );
       await store.recordLastMessage({
@@ -243,7 +243,7 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       const archived = await store.storeArchived(
         PARENT,
         [{ serverId: 's-c', id: 'c', from: PARENT, to: TEACHER, text: 'text c', createdAt: 1 }],
-        true,
+        () => true,
         's-c',
       );
       expect(archived.stored).toBe(0);

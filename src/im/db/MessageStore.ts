@@ -113,6 +113,8 @@ export interface StoredArchive {
   stored: number;
   /** The time of the page's last entry as stored; the next page's entries are stored no earlier. */
   floor: number;
+  /** The messages stored now, in archive order. */
+  messages: Conversation[];
   /** Partners with no row yet: the last message, its time and the unread count to start the row with. */
   newPartners: Map<string, { text: string; time: number; unRead: number }>;
 }
@@ -360,19 +362,21 @@ export class MessageStore {
   /**
    * One page of `owner`'s archive, in one transaction: each entry not on the device yet is stored (the user's
    * own as "sent"; one of the user's messages still waiting is marked "sent"), the partners' rows take the
-   * newer last message, and, when `countUnread`, received entries raise the unread count. The archive position
+   * newer last message, and received entries raise the unread count when `countUnread(partner)` says so (asked
+   * inside the transaction). The archive position
    * moves to `position`. Entries keep the archive's order in the history: none is stored earlier than an
    * entry before it (the server's stamps have whole seconds, messages received live the device's clock).
    */
   storeArchived(
     owner: string,
     entries: readonly ArchivedInput[],
-    countUnread: boolean,
+    countUnread: (partner: string) => boolean,
     position: string | undefined,
     floor = 0,
   ): Promise<StoredArchive> {
     return this.db.transaction(async (tx) => {
       const newPartners: StoredArchive['newPartners'] = new Map();
+      const received: Conversation[] = [];
       let stored = 0;
       for (const archived of entries) {
         const own = archived.from === owner;
@@ -399,7 +403,8 @@ export class MessageStore {
           continue;
         }
         stored++;
-        const unRead = countUnread && !own ? 1 : 0;
+        received.push(result.conversation);
+        const unRead = !own && countUnread(partner) ? 1 : 0;
         const changed = await tx.run(RAISE_CONTACT, [
           entry.createdAt,
           entry.createdAt,
@@ -422,7 +427,7 @@ export class MessageStore {
           [owner, position],
         );
       }
-      return { stored, floor, newPartners };
+      return { stored, floor, newPartners, messages: received };
     });
   }
 
