@@ -400,11 +400,21 @@ export class XmppClient implements ChatClient {
     }
   }
 
+  /** Keeps a raw stanza for the next sign-in; past the limit the oldest ones go, and the loss is reported. */
   private keep(stanza: Element): void {
-    if (!this.entity) return;
+    if (!this.entity) {
+      this.events.emit('error', new Error('Not signed in to the chat server; the request was not sent'));
+      return;
+    }
     this.outbox.push(stanza);
     const limit = this.options.outboxLimit ?? 200;
-    if (this.outbox.length > limit) this.outbox.splice(0, this.outbox.length - limit);
+    if (this.outbox.length > limit) {
+      const dropped = this.outbox.splice(0, this.outbox.length - limit);
+      this.events.emit(
+        'error',
+        new Error(`${dropped.length} chat requests waited too long and were not sent`),
+      );
+    }
   }
 
   /** Closes the stream when there is one (after any connect still in progress); settles once it is closed. */
