@@ -33,6 +33,7 @@ function createChatStore(): ChatStore {
     messages: openExpoSqliteDriver(CHAT_DATABASE_NAME).then((driver) => MessageStore.open(driver)),
     lookupUsers: lookupImUsers,
     domain: config.domain,
+    firstCatchUpWindow: config.chatHistoryWindow,
     appState: () => AppState.currentState,
     // Android keeps the id of the last notification posted.
     notify: (title, body) => {
