@@ -80,41 +80,64 @@ const INITIAL: Record<HashName, readonly number[]> = {
   'SHA-256': [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19],
 };
 
-/** The digest of `data`. */
-export function digest(hash: HashName, data: Uint8Array): Uint8Array {
+/** Runs the compression over `data` (after `before` bytes already hashed into `state`) and pads the end. */
+function finish(hash: HashName, state: Uint32Array, before: number, data: Uint8Array): Uint8Array {
   const blocks = Math.ceil((data.length + 9) / 64);
   const padded = new Uint8Array(blocks * 64);
   padded.set(data);
   padded[data.length] = 0x80;
   const view = new DataView(padded.buffer);
-  const bits = data.length * 8;
+  const bits = (before + data.length) * 8;
   view.setUint32(padded.length - 8, Math.floor(bits / 0x100000000));
   view.setUint32(padded.length - 4, bits >>> 0);
   const words = new Uint32Array(blocks * 16);
   for (let i = 0; i < words.length; i++) words[i] = view.getUint32(i * 4);
-  const state = new Uint32Array(INITIAL[hash]);
-  if (hash === 'SHA-1') sha1Blocks(state, words, new Uint32Array(80));
-  else sha256Blocks(state, words, new Uint32Array(64));
-  const out = new Uint8Array(state.length * 4);
+  const work = state.slice();
+  compress(hash, work, words);
+  const out = new Uint8Array(work.length * 4);
   const outView = new DataView(out.buffer);
-  state.forEach((word, i) => outView.setUint32(i * 4, word));
+  work.forEach((word, i) => outView.setUint32(i * 4, word));
   return out;
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
+function compress(hash: HashName, state: Uint32Array, words: Uint32Array): void {
+  if (hash === 'SHA-1') sha1Blocks(state, words, new Uint32Array(80));
+  else sha256Blocks(state, words, new Uint32Array(64));
+}
+
+/** The state after hashing one whole 64-byte block. */
+function afterBlock(hash: HashName, block: Uint8Array): Uint32Array {
+  const state = new Uint32Array(INITIAL[hash]);
+  const view = new DataView(block.buffer, block.byteOffset, 64);
+  const words = new Uint32Array(16);
+  for (let i = 0; i < 16; i++) words[i] = view.getUint32(i * 4);
+  compress(hash, state, words);
+  return state;
+}
+
+/** The digest of `data`. */
+export function digest(hash: HashName, data: Uint8Array): Uint8Array {
+  return finish(hash, new Uint32Array(INITIAL[hash]), 0, data);
+}
+
+/** HMAC under one key, with the key's two padded blocks hashed once for all the messages signed with it. */
+function keyedHmac(hash: HashName, key: Uint8Array): (data: Uint8Array) => Uint8Array {
+  const block = new Uint8Array(64);
+  block.set(key.length > 64 ? digest(hash, key) : key);
+  const inner = afterBlock(
+    hash,
+    block.map((byte) => byte ^ 0x36),
+  );
+  const outer = afterBlock(
+    hash,
+    block.map((byte) => byte ^ 0x5c),
+  );
+  return (data) => finish(hash, outer, 64, finish(hash, inner, 64, data));
 }
 
 /** HMAC (RFC 2104) of `data` under `key`. */
 export function hmac(hash: HashName, key: Uint8Array, data: Uint8Array): Uint8Array {
-  const block = new Uint8Array(64);
-  block.set(key.length > 64 ? digest(hash, key) : key);
-  const inner = block.map((byte) => byte ^ 0x36);
-  const outer = block.map((byte) => byte ^ 0x5c);
-  return digest(hash, concat(outer, digest(hash, concat(inner, data))));
+  return keyedHmac(hash, key)(data);
 }
 
 /** PBKDF2 (RFC 8018) with HMAC of `hash`, one block (as long as the hash), as SCRAM uses it. */
@@ -124,10 +147,14 @@ export function pbkdf2(
   salt: Uint8Array,
   iterations: number,
 ): Uint8Array {
-  let u = hmac(hash, password, concat(salt, new Uint8Array([0, 0, 0, 1])));
+  const sign = keyedHmac(hash, password);
+  const first = new Uint8Array(salt.length + 4);
+  first.set(salt);
+  first[salt.length + 3] = 1;
+  let u = sign(first);
   const result = u.slice();
   for (let i = 1; i < iterations; i++) {
-    u = hmac(hash, password, u);
+    u = sign(u);
     for (let j = 0; j < result.length; j++) result[j] ^= u[j];
   }
   return result;
