@@ -10,7 +10,14 @@ import { CHAT_UNREACHABLE_TEXT, LOGIN_ERROR_TEXT } from '../../src/im/ChatStore'
 import type { MessageStatus } from '../../src/im/db/records';
 import type { ImUsersAnswer } from '../../src/im/ImUser';
 import type { XmppClient } from '../../src/im/xmpp/XmppClient';
-import { chatStoreHarness, DOMAIN, signedInClient, waitFor, type StoreHarness } from '../support/chatFixture';
+import {
+  chatStoreHarness,
+  DOMAIN,
+  dropConnection,
+  signedInClient,
+  waitFor,
+  type StoreHarness,
+} from '../support/chatFixture';
 import { DEMO_PASSWORD, startChatStack, type ChatStack } from '../support/chatStack';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
@@ -194,6 +201,28 @@ describe('the outbox', () => {
       ['delivered'],
     ]);
     expect(again.store.statusRevision).toBe(changes.length);
+  });
+
+  test('after a short drop the stream is resumed: what was written meanwhile goes out once, and the store is signed in again', async () => {
+    const parent = await device({ firstCatchUpWindow: 0 });
+    await signIn(parent);
+    const ben = await teacher('teacher_2');
+    const received = inbox(ben);
+    parent.store.remote = TEACHER_2;
+    parent.store.sendMessage('before the drop');
+    dropConnection(parent.client);
+    parent.store.sendMessage('during the drop');
+    await waitFor('signed in again', () => parent.store.logged, 15_000);
+    await waitFor('both at the teacher', () => received.length >= 2, 15_000);
+    await waitFor('both sent', async () =>
+      (await statuses(parent, TEACHER_2)).every(([, status]) => status === 'sent' || status === 'delivered'),
+    );
+    await pause(800);
+    expect(received).toEqual(['before the drop', 'during the drop']);
+    expect((await history(parent, TEACHER_2)).map((m) => m.text)).toEqual([
+      'before the drop',
+      'during the drop',
+    ]);
   });
 
   test('a message the server refuses is marked failed and can be sent again', async () => {

@@ -233,10 +233,14 @@ export class XmppClient implements ChatClient {
       const id = idOf(stanza);
       if (this.entity === entity && id !== undefined) this.unacknowledged.delete(id);
     });
+    // A resumed stream is the same session signed in again (xmpp.js re-sends what the server had not
+    // acknowledged; presence and roster still hold), so no 'online' follows: it is reported here.
     sm.on('resumed', () => {
       if (this.entity !== entity) return;
       this.online = true;
       this.attempts = 0;
+      this.reported = null;
+      this.events.emit('login');
     });
   }
 
