@@ -12,6 +12,7 @@ import { installChatWebSocketProxy } from './http/chatWebSocketProxy';
 import { installErrorHandler } from './http/errors';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
+import { DEFAULT_MAX_PICTURE_BYTES } from './routes/pictureData';
 import { installWebApp } from './routes/web';
 import { createTokenService, loadSigningKey } from './security/tokens';
 import { openDatabase } from './storage/database';
@@ -44,6 +45,8 @@ export interface BackendOptions {
   /** Origin used in picture links instead of the one each request came in on. */
   publicOrigin?: string;
   accessTokenSeconds?: number;
+  /** The largest avatar picture an upload takes, in bytes (default 10 MB). */
+  maxPictureBytes?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -57,11 +60,13 @@ export interface Backend {
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
   mkdirSync(opts.dataDir, { recursive: true });
   const db = openDatabase(opts.dataDir);
+  const maxPictureBytes = opts.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
   const app = Fastify({
     logger: opts.logger ?? false,
     // No request logs: file links carry the access token in their query.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 16 * 1024 * 1024,
+    // Room for an avatar of the largest size as a data URL (Base64 is 4/3 of the bytes).
+    bodyLimit: Math.max(16 * 1024 * 1024, Math.ceil((maxPictureBytes * 4) / 3) + 1024 * 1024),
     forceCloseConnections: true,
   });
   try {
@@ -77,6 +82,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       chatSynced: new Set(),
       log: app.log,
       publicOrigin: opts.publicOrigin,
+      maxPictureBytes,
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');

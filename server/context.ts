@@ -16,6 +16,8 @@ export interface BackendContext {
   chatSynced: Set<string>;
   log: FastifyBaseLogger;
   publicOrigin?: string;
+  /** The largest avatar picture an upload takes, in bytes. */
+  maxPictureBytes: number;
 }
 
 export const API_BASE = '/vantor-backend-sg';

@@ -9,7 +9,8 @@ import { prosodyAccounts } from './prosodyAccounts';
  * (8787), BACKEND_DATA (.dev/backend), WEB_ROOT (dist), DEMO_PASSWORD, JWT_KEY, CHAT_CONFIG (the
  * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
  * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
- * BACKEND_FAULTS (0 turns /__faults off), LOG_LEVEL (info).
+ * BACKEND_FAULTS (0 turns /__faults off), LOG_LEVEL (info), MAX_PICTURE_BYTES (10485760: the largest
+ * avatar an upload takes).
  */
 async function main(): Promise<void> {
   const env = process.env;
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
   const port = Number(env.BACKEND_PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`BACKEND_PORT is no port: ${env.BACKEND_PORT}`);
+  const maxPictureBytes = env.MAX_PICTURE_BYTES ? Number(env.MAX_PICTURE_BYTES) : undefined;
+  if (maxPictureBytes !== undefined && (!Number.isSafeInteger(maxPictureBytes) || maxPictureBytes <= 0))
+    throw new Error(`MAX_PICTURE_BYTES is no positive whole number: ${env.MAX_PICTURE_BYTES}`);
   const backend = await startBackend({
     host: env.BACKEND_HOST || '127.0.0.1',
     port,
@@ -33,6 +37,7 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     allowFaults: env.BACKEND_FAULTS !== '0',
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    maxPictureBytes,
     logger: { level: env.LOG_LEVEL || 'info' },
   });
   // One line the dev-stack script and tests wait for.
