@@ -13,6 +13,7 @@ import { HISTORY_PAGE_SIZE, MessageStore, pairKey } from '../src/im/db/MessageSt
 import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
+import { addressBookFirstFrame } from './addressBook';
 
 const PARENT = 'parent_1@localhost';
 const PARTNERS = Array.from({ length: 10 }, (_, i) => `teacher_${i + 1}@localhost`);
@@ -235,6 +236,7 @@ async function main(): Promise<void> {
     await historyPages();
     await incomingMessages();
     await rosterGrouping();
+    await addressBookFirstFrame(say, goal);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -47,6 +47,8 @@ export interface BackendOptions {
   accessTokenSeconds?: number;
   /** The largest avatar picture an upload takes, in bytes (default 10 MB). */
   maxPictureBytes?: number;
+  /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
+  searchesPerMinute?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -83,6 +85,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       log: app.log,
       publicOrigin: opts.publicOrigin,
       maxPictureBytes,
+      searchesPerMinute: opts.searchesPerMinute,
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');

@@ -18,6 +18,8 @@ export interface BackendContext {
   publicOrigin?: string;
   /** The largest avatar picture an upload takes, in bytes. */
   maxPictureBytes: number;
+  /** Phone searches one parent may make in a minute. */
+  searchesPerMinute?: number;
 }
 
 export const API_BASE = '/vantor-backend-sg';

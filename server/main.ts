@@ -9,8 +9,8 @@ import { prosodyAccounts } from './prosodyAccounts';
  * (8787), BACKEND_DATA (.dev/backend), WEB_ROOT (dist), DEMO_PASSWORD, JWT_KEY, CHAT_CONFIG (the
  * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
  * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
- * BACKEND_FAULTS (0 turns /__faults off), LOG_LEVEL (info), MAX_PICTURE_BYTES (10485760: the largest
- * avatar an upload takes).
+ * BACKEND_FAULTS (0 turns /__faults off), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
+ * MAX_PICTURE_BYTES (10485760: the largest avatar an upload takes), LOG_LEVEL (info).
  */
 async function main(): Promise<void> {
   const env = process.env;
@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     allowFaults: env.BACKEND_FAULTS !== '0',
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     maxPictureBytes,
+    searchesPerMinute: env.SEARCHES_PER_MINUTE ? Number(env.SEARCHES_PER_MINUTE) : undefined,
     logger: { level: env.LOG_LEVEL || 'info' },
   });
   // One line the dev-stack script and tests wait for.

@@ -15,14 +15,14 @@ export interface Journey {
 
 /**
  * One development stack and one browser for the journeys of a file, started before its first test
- * and closed after its last.
+ * and closed after its last. `browserArgs` are added to the browser's standard flags (e.g. a fake camera).
  */
-export function journeyStack(options: { withChat?: boolean } = {}): Journey {
+export function journeyStack(options: { withChat?: boolean; browserArgs?: string[] } = {}): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    stack = await startStack(options);
-    browser = await launchBrowser();
+    stack = await startStack({ withChat: options.withChat });
+    browser = await launchBrowser({ args: options.browserArgs });
   });
   after(async () => {
     await browser?.close();

@@ -18,3 +18,4 @@ export {
   type Journey,
   type PhonePage,
 } from './app';
+export { readQrCodes, writeQrVideo } from './qrCodes';

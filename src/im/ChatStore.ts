@@ -21,6 +21,8 @@ export const REMOTE_EMPTY_TEXT = 'Remote username should not be empty';
 export const SAME_USER_TEXT = 'Local username should not be the same as remote username';
 export const NO_REMOTE_TEXT = 'No remote username is defined';
 export const NEW_MESSAGE_TEXT = 'New Message';
+export const NOT_SIGNED_IN_TEXT = 'Not signed in to the chat server';
+export const ROSTER_REFUSED_TEXT = 'The chat server refused the contact';
 /** The archive query's fixed id; its results carry it back. */
 export const ARCHIVE_QUERY_ID = 'l695utqs5g';
 /**
@@ -37,10 +39,10 @@ export type RunState = string;
 /** What an open conversation screen is handed by the store. */
 export interface ConversationListener {
   /**
-   * A chat message from the partner. `storedByStore` false: the screen stores it (the app is in front and
-   * this conversation is open); true: the store has stored and counted it already (app in the background).
+   * A message from the partner, just stored by the store (each one once). The screen shows it and never
+   * stores it itself; `_id` is the stored message's unique id.
    */
-  onMessage(message: MessageEvent & { body: string }, storedByStore: boolean): void;
+  onStored(conversation: Conversation): void;
   /** An archive result that arrived while the conversation was open. */
   onArchiveResult?(result: ArchiveResult): void;
 }
@@ -124,6 +126,8 @@ export class ChatStore {
   private removeNotificationListeners: (() => void) | undefined;
   private openConversationState: OpenConversation | null = null;
   private rosterRequest = 0;
+  /** Roster changes asked for and not yet answered, by the id of their IQ. */
+  private readonly pendingRosterChanges = new Map<string, { done(error?: Error): void }>();
   private conversationListRequest = 0;
 
   constructor(options: ChatStoreOptions) {
@@ -267,8 +271,29 @@ export class ChatStore {
     this.options.client.sendStanza(archiveQueryXml(namespace, partner, ARCHIVE_QUERY_ID, uniqueId()));
   }
 
-  addContact(address: string, name: string, groups: string[] = []): void {
-    this.options.client.addRosterEntry(address, name, groups);
+  /**
+   * Asks the chat server to add (or update) a roster entry. Settles when the server answers this very
+   * request: fulfilled on its result, rejected on its error, on a disconnect before the answer, or at once
+   * when the chat is not signed in.
+   */
+  addContact(address: string, name: string, groups: string[] = []): Promise<void> {
+    if (!this.logged) return Promise.reject(new Error(NOT_SIGNED_IN_TEXT));
+    const id = uniqueId();
+    return new Promise<void>((resolve, reject) => {
+      this.pendingRosterChanges.set(id, {
+        done: (error) => {
+          this.pendingRosterChanges.delete(id);
+          if (error) reject(error);
+          else resolve();
+        },
+      });
+      this.options.client.addRosterEntry(address, name, groups, id);
+    });
+  }
+
+  /** Asks the chat server for the roster again; the answer rebuilds `contactList`. */
+  fetchRoster(): void {
+    this.options.client.fetchRoster();
   }
 
   onPostNotification(title: string, body: string): void {
@@ -330,6 +355,8 @@ export class ChatStore {
   onDisconnect(reason: string): void {
     this.logged = false;
     this.loginError = reason;
+    for (const pending of [...this.pendingRosterChanges.values()])
+      pending.done(new Error(NOT_SIGNED_IN_TEXT));
   }
 
   onLogin(): void {
@@ -346,6 +373,10 @@ export class ChatStore {
   /** Raised only by the answer to this app's own roster change or by a roster push from the server. */
   onIq(iq: IqEvent): void {
     if (iq.rosterResult || iq.rosterPush) this.addContactSuccess = true;
+    const pending = iq.id === undefined ? undefined : this.pendingRosterChanges.get(iq.id);
+    if (pending && iq.rosterResult) pending.done();
+    else if (pending && iq.type === 'error' && (iq.from === undefined || bareAddress(iq.from) === this.local))
+      pending.done(new Error(ROSTER_REFUSED_TEXT));
     if (iq.result) this.openConversationState?.listener.onArchiveResult?.(iq.result);
   }
 
@@ -371,8 +402,8 @@ export class ChatStore {
   }
 
   /**
-   * An incoming message: the open conversation with exactly its sender takes it while the app is in front;
-   * every other chat message is stored here, once. Stanzas without text are not stored.
+   * An incoming chat message is stored here, exactly once, whatever the conversation screen does. The open
+   * conversation with exactly its sender is told of it once it is stored. Stanzas without text are not stored.
    */
   onReceive(message: MessageEvent): void {
     if (message.result) {
@@ -385,17 +416,16 @@ export class ChatStore {
     const sender = bareAddress(message.from);
     // The user's own account is no conversation partner.
     if (sender === this.local) return;
-    const open = this.openConversationState;
-    const isOpen = open !== null && open.partner === sender;
-    const background = this.options.appState() === 'background';
-    if (background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
-    if (isOpen && !background) {
-      open.listener.onMessage(chat, false);
-      return;
-    }
+    if (this.options.appState() === 'background') this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
     void this.handleMessage(chat).then((stored) => {
-      if (stored && isOpen && this.openConversationState === open) open.listener.onMessage(chat, true);
+      const open = this.openConversationState;
+      if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
     });
+  }
+
+  /** Whether the user sees the conversation with `partner` right now (open, and the app in front). */
+  private isSeen(partner: string): boolean {
+    return this.openConversationState?.partner === partner && this.options.appState() !== 'background';
   }
 
   /**
@@ -410,15 +440,14 @@ export class ChatStore {
     let store: MessageStore;
     try {
       store = await this.messages;
-      result = await store.storeIncoming({
-        id: message.id,
-        createdAt: time,
-        text: message.body,
-        user: sender,
-        reUser: owner,
-      });
+      // Whether the message counts as unread is decided when it is written: a conversation opened or closed
+      // while the message was on its way is taken into account.
+      result = await store.storeIncoming(
+        { id: message.id, createdAt: time, text: message.body, user: sender, reUser: owner },
+        () => !this.isSeen(sender),
+      );
       if (!result.stored) return null;
-      if (!result.contact) await this.addSender(store, sender, owner, message.body, time);
+      if (!result.contact) await this.addSender(store, sender, owner, message.body, time, result.unread);
     } catch (error) {
       this.log.error('An incoming message could not be stored', error);
       return null;
@@ -450,7 +479,14 @@ export class ChatStore {
    * The Contact of a new sender. Without the backend's record of the sender it shows the chat user name and
    * the default picture, and gets the name once a later lookup succeeds, so no conversation goes unlisted.
    */
-  private async addSender(store: MessageStore, sender: string, owner: string, text: string, time: number) {
+  private async addSender(
+    store: MessageStore,
+    sender: string,
+    owner: string,
+    text: string,
+    time: number,
+    unread: boolean,
+  ) {
     const user = await this.lookupUser(sender);
     const name = displayName(user);
     await store.addFirstMessage(
@@ -461,7 +497,7 @@ export class ChatStore {
         time,
         message: text,
         image: user ? pictureOf(user) : null,
-        unRead: 1,
+        unRead: unread ? 1 : 0,
       },
       name !== undefined,
     );
