@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C1, C2, C4, S2, Theme } from '../../navigator/theme';
+
+/** A popup sheet that slides up from the bottom edge; the back key and a tap above it close it. */
+export function BottomSheet({
+  visible,
+  label,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View style={styles.sheet} accessibilityLabel={label}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A full-width sheet button: white with a thin border, or in the accent colour. */
+export function SheetButton({
+  label,
+  onPress,
+  accent = false,
+}: {
+  label: string;
+  onPress: () => void;
+  accent?: boolean;
+}) {
+  return (
+    <Pressable
+      style={[styles.button, accent ? styles.accent : styles.plain]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.text, accent && styles.accentText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  fill: { flex: 1 },
+  sheet: { backgroundColor: Theme.bg_gray, padding: 16, paddingBottom: 24 },
+  button: { height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  plain: { backgroundColor: C1, borderWidth: StyleSheet.hairlineWidth, borderColor: Theme.line_one },
+  accent: { backgroundColor: C4 },
+  text: { fontSize: S2, color: C2 },
+  accentText: { color: C1 },
+});
