@@ -67,23 +67,29 @@ export function useAvatarPipeline({
         }}
         onCancel={() => setSheetVisible(false)}
       />
-      <CameraCaptureModal
-        visible={modalVisible}
-        withPreview={false}
-        onClose={() => setModalVisible(false)}
-        onPicture={(picture) => void toPressBase64Commit(picture.uri)}
-      />
-      <AlbumPickerModal
-        visible={selectModalVisible}
-        maxPictures={1}
-        cancelText=" Cancel"
-        onCancel={() => setSelectModalVisible(false)}
-        onSend={(pictures) => {
-          setSelectModalVisible(false);
-          const first = pictures[0];
-          if (first) void toPressBase64Commit(first.uri);
-        }}
-      />
+      {/* Drawn only while open: each holds a toast host of its own, which would otherwise keep the
+          screen's later messages inside the closed overlay. */}
+      {modalVisible ? (
+        <CameraCaptureModal
+          visible
+          withPreview={false}
+          onClose={() => setModalVisible(false)}
+          onPicture={(picture) => void toPressBase64Commit(picture.uri)}
+        />
+      ) : null}
+      {selectModalVisible ? (
+        <AlbumPickerModal
+          visible
+          maxPictures={1}
+          cancelText=" Cancel"
+          onCancel={() => setSelectModalVisible(false)}
+          onSend={(pictures) => {
+            setSelectModalVisible(false);
+            const first = pictures[0];
+            if (first) void toPressBase64Commit(first.uri);
+          }}
+        />
+      ) : null}
     </>
   );
 
