@@ -5,12 +5,20 @@ export interface AvatarSourcePickerProps {
   onCamera: () => void;
   onAlbum: () => void;
   onCancel: () => void;
+  /** iOS: called once the sheet has gone. */
+  onDismiss?: () => void;
 }
 
 /** Where a new avatar comes from: the camera or the album. */
-export function AvatarSourcePicker({ visible, onCamera, onAlbum, onCancel }: AvatarSourcePickerProps) {
+export function AvatarSourcePicker({
+  visible,
+  onCamera,
+  onAlbum,
+  onCancel,
+  onDismiss,
+}: AvatarSourcePickerProps) {
   return (
-    <BottomSheet visible={visible} label="Avatar source" onClose={onCancel}>
+    <BottomSheet visible={visible} label="Avatar source" onClose={onCancel} onDismiss={onDismiss}>
       <SheetButton label="Select avatar by camera" onPress={onCamera} />
       <SheetButton label="Select avatar from album" onPress={onAlbum} />
       <SheetButton label="Cancel" onPress={onCancel} accent />

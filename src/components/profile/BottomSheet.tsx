@@ -8,15 +8,18 @@ export function BottomSheet({
   visible,
   label,
   onClose,
+  onDismiss,
   children,
 }: {
   visible: boolean;
   label: string;
   onClose: () => void;
+  /** iOS: called once the sheet has gone. */
+  onDismiss?: () => void;
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} onDismiss={onDismiss}>
       <View style={styles.backdrop}>
         <Pressable
           style={styles.fill}

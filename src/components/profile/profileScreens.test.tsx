@@ -3,7 +3,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { startBackend, type Backend } from '../../../server/app';
 import { FAULT_MESSAGE } from '../../../server/faults';
@@ -102,7 +102,10 @@ beforeEach(async () => {
   jest.mocked(toJpegBase64).mockReset().mockResolvedValue(JPEG_BASE64);
   requests.length = 0;
 });
-afterEach(() => backend.faults.clear());
+afterEach(() => {
+  backend.faults.clear();
+  jest.restoreAllMocks();
+});
 
 const loading = () => screen.queryByLabelText('Loading');
 const idle = () => waitFor(() => expect(loading()).toBeNull());
@@ -189,6 +192,8 @@ describe('Profile', () => {
   });
 
   test('a new picture from the album is sent as a 400x400 JPEG data URL and shows at once, in the drawer too', async () => {
+    // As on Android and the web, where the next overlay opens as the sheet closes.
+    jest.replaceProperty(Platform, 'OS', 'android');
     await openProfile();
     await press('Change avatar');
     await press('Select avatar from album');
@@ -202,6 +207,7 @@ describe('Profile', () => {
   });
 
   test('a refused upload or a failed conversion changes nothing and says why', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     await openProfile();
     const before = screen.getByLabelText('Avatar').props.source.uri;
     backend.faults.set({ path: `${API}/avatar/upload`, mode: 'error-code', code: 413 });

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { failureText } from '../../api/client';
 import { toastShort } from '../../navigator/toast';
@@ -37,6 +38,18 @@ export function useAvatarPipeline({
   const [sheetVisible, setSheetVisible] = useState(false);
   const [modalVisible, setModalVisible] = useState(false);
   const [selectModalVisible, setSelectModalVisible] = useState(false);
+  // iOS shows one modal at a time: the next overlay opens once the sheet has gone.
+  const next = useRef<(() => void) | undefined>(undefined);
+  const closeSheetThen = (open: () => void) => {
+    setSheetVisible(false);
+    if (Platform.OS === 'ios') next.current = open;
+    else open();
+  };
+  const sheetGone = () => {
+    const open = next.current;
+    next.current = undefined;
+    open?.();
+  };
 
   const toPressBase64Commit = async (uri: string): Promise<void> => {
     setModalVisible(false);
@@ -57,15 +70,10 @@ export function useAvatarPipeline({
     <>
       <AvatarSourcePicker
         visible={sheetVisible}
-        onCamera={() => {
-          setSheetVisible(false);
-          setModalVisible(true);
-        }}
-        onAlbum={() => {
-          setSheetVisible(false);
-          setSelectModalVisible(true);
-        }}
+        onCamera={() => closeSheetThen(() => setModalVisible(true))}
+        onAlbum={() => closeSheetThen(() => setSelectModalVisible(true))}
         onCancel={() => setSheetVisible(false)}
+        onDismiss={sheetGone}
       />
       {/* Drawn only while open: each holds a toast host of its own, which would otherwise keep the
           screen's later messages inside the closed overlay. */}
