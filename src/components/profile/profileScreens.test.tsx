@@ -293,6 +293,30 @@ describe('ChildProfile', () => {
     expect(toasts()[1]).toBe(NOTHING_TO_COMMIT_TEXT);
   });
 
+  test("a child's new picture goes to the child's endpoint and closes the screen; a refused one stays", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    backend.faults.set({ path: `${API}/parent/student/avatar`, mode: 'error-code', times: 1 });
+    const { navigator, freshData } = await openChild();
+    const choose = async () => {
+      await press('Change avatar');
+      await press('Select avatar from album');
+      await press('send picked ( Cancel)');
+    };
+    await choose();
+    await waitFor(() => expect(toasts()).toEqual([FAULT_MESSAGE]));
+    await idle();
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Avatar').props.source.uri).toMatch(/^http:\/\/pictures\/leo\?token=/);
+
+    await choose();
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect(toasts()[1]).toBe('The avatar has been updated.');
+    expect(freshData).toHaveBeenCalledWith(true);
+    // The child's upload leaves the parent's picture and its time alone.
+    expect(AppGlobals.header).toBeUndefined();
+    await expect(AppGlobals.storage!.load(PROFILE_UPDATE_TIME)).rejects.toThrow();
+  });
+
   test('the first save after the start sends even without a change; a refused save still closes, an unreadable one stays', async () => {
     backend.faults.set({ path: `${API}/parent/student/modify`, mode: 'error-code', times: 1 });
     const first = await openChild();
