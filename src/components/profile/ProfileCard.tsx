@@ -85,9 +85,9 @@ export function ProfileRow({
   );
 }
 
-export function RowText({ children, accent = false }: { children: string; accent?: boolean }) {
+export function RowText({ children }: { children: string }) {
   return (
-    <Text style={[TextStyles.S3C4, accent ? null : styles.plainValue]} numberOfLines={1}>
+    <Text style={[TextStyles.S3C4, styles.plainValue]} numberOfLines={1}>
       {children}
     </Text>
   );
