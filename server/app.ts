@@ -49,6 +49,8 @@ export interface BackendOptions {
   maxPictureBytes?: number;
   /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
   searchesPerMinute?: number;
+  /** The largest picture the file server takes, in bytes (10 MB unless given). */
+  maxUploadBytes?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -67,8 +69,12 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     logger: opts.logger ?? false,
     // No request logs: file links carry the access token in their query.
     logController: new LogController({ disableRequestLogging: true }),
-    // Room for an avatar of the largest size as a data URL (Base64 is 4/3 of the bytes).
-    bodyLimit: Math.max(16 * 1024 * 1024, Math.ceil((maxPictureBytes * 4) / 3) + 1024 * 1024),
+    // Room for an avatar of the largest size as a data URL (Base64 is 4/3 of the bytes), and for an upload.
+    bodyLimit: Math.max(
+      16 * 1024 * 1024,
+      Math.ceil((maxPictureBytes * 4) / 3) + 1024 * 1024,
+      (opts.maxUploadBytes ?? 0) + 1024 * 1024,
+    ),
     forceCloseConnections: true,
   });
   try {
@@ -86,13 +92,14 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       publicOrigin: opts.publicOrigin,
       maxPictureBytes,
       searchesPerMinute: opts.searchesPerMinute,
+      maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');
     await syncDemoChatAccounts(db, chat, demoPassword, ctx.chatSynced, app.log);
 
     await app.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+      limits: { fileSize: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
     });
     installErrorHandler(app);
     installLoopbackCors(app);

@@ -20,6 +20,8 @@ export interface BackendContext {
   maxPictureBytes: number;
   /** Phone searches one parent may make in a minute. */
   searchesPerMinute?: number;
+  /** The largest picture the file server takes, in bytes. */
+  maxUploadBytes?: number;
 }
 
 export const API_BASE = '/vantor-backend-sg';

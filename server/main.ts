@@ -10,8 +10,15 @@ import { prosodyAccounts } from './prosodyAccounts';
  * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
  * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
  * BACKEND_FAULTS (0 turns /__faults off), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
- * MAX_PICTURE_BYTES (10485760: the largest avatar an upload takes), LOG_LEVEL (info).
+ * MAX_PICTURE_BYTES (10485760: the largest avatar an upload takes), LOG_LEVEL (info), MAX_UPLOAD_BYTES
+ * (the file server's picture size limit, 10485760).
  */
+function uploadLimit(text: string): number {
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 1) throw new Error(`MAX_UPLOAD_BYTES is no size: ${text}`);
+  return bytes;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   let chat: ChatAccountSync | undefined;
@@ -39,6 +46,7 @@ async function main(): Promise<void> {
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     maxPictureBytes,
     searchesPerMinute: env.SEARCHES_PER_MINUTE ? Number(env.SEARCHES_PER_MINUTE) : undefined,
+    maxUploadBytes: env.MAX_UPLOAD_BYTES ? uploadLimit(env.MAX_UPLOAD_BYTES) : undefined,
     logger: { level: env.LOG_LEVEL || 'info' },
   });
   // One line the dev-stack script and tests wait for.

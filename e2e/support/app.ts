@@ -3,6 +3,7 @@ import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { addSecret } from './secretWatch';
 import { DEMO, startStack, type Stack } from './stack';
 
 /** A phone-sized viewport. */
@@ -83,6 +84,7 @@ export async function reachLogin(page: Page, { firstStart }: { firstStart: boole
 
 /** Fills the login form and presses "Login". */
 export async function submitLogin(page: Page, name: string = DEMO.phone, password: string = DEMO.password) {
+  addSecret('password', password);
   await page.getByRole('textbox', { name: 'Phone/Email' }).fill(name);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -19,3 +19,5 @@ export {
   type PhonePage,
 } from './app';
 export { readQrCodes, writeQrVideo } from './qrCodes';
+export { assertAccessibleScreen, screenProblems, type ScreenProblem } from './accessibility';
+export { addLogText, addSecret, assertNoSecretInLogs, secretsInLogs } from './secretWatch';

@@ -1,4 +1,5 @@
 import ScheduleCalendar from '../components/calendar/ScheduleCalendar';
+import Conversation from '../im/components/Conversation';
 import ExploreInfo from '../components/explore/ExploreInfo';
 import ExploreList from '../components/explore/ExploreList';
 import MapScreen from '../components/explore/MapScreen';
@@ -30,6 +31,7 @@ import {
   AGREEMENT,
   CHANGEPASSWORD,
   CHILD_PROFILE,
+  CONVERSATION,
   ERROR,
   EXPLORE_INFO,
   EXPLORE_LIST,
@@ -98,6 +100,7 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [MAP, route(9, MapScreen, shownBar('Map'))],
   [CHILD_PROFILE, route(12, ChildProfile, shownBar('Child Profile'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
+  [CONVERSATION, route(14, Conversation)],
   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
   [NEWCONTACT, route(16, NewContact, shownBar('New Contacts'))],
   [ADDCONTACTS, route(17, AddContacts, shownBar('Add Contacts'))],
