@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 
 import { drawAvatar } from '../server/pictures/drawings';
 import {
+  addSecret,
+  assertAccessibleScreen,
   DEMO,
   fakeCameraFlags,
   journeyStack,
@@ -134,6 +136,7 @@ describe('profile', () => {
     await openProfile(page);
     assert.equal(await nameField(page).inputValue(), 'Chloé Tan');
     await screenshot(page, 'profile-1-profile');
+    await assertAccessibleScreen(page, 'profile');
     await page.getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Nothing to commit');
     await nameField(page).fill('Chloé T.');
@@ -171,6 +174,7 @@ describe('profile', () => {
     await openDrawer(page);
     await page.waitForTimeout(500); // the drawer's slide
     await screenshot(page, 'profile-2-drawer-new-avatar');
+    await assertAccessibleScreen(page, 'drawer');
 
     // What the server now serves for the parent is the converted picture.
     const served = await servedAvatar();
@@ -195,6 +199,7 @@ describe('profile', () => {
     await page.getByText('boy', { exact: true }).waitFor();
     await page.getByLabel('Date of Birth').fill('2017-08-05');
     await screenshot(page, 'profile-3-child');
+    await assertAccessibleScreen(page, 'child profile');
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('The child’s profile has been saved.').waitFor();
     // Back on the profile, which loaded again: the child opens with what was saved.
@@ -208,12 +213,29 @@ describe('profile', () => {
   });
 });
 
-describe('feedback', () => {
+describe('settings and feedback', () => {
+  test('"Clean Cache" says so after its delay and the parent stays signed in', async () => {
+    const { page, errors } = await signedIn();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Setting' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await assertAccessibleScreen(page, 'settings');
+    await page.getByRole('button', { name: 'Clean Cache' }).click();
+    await toast(page, 'Clean Successfully');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForMain(page);
+    await openProfile(page);
+    assert.equal(await nameField(page).inputValue(), 'Chloé Tan-Lim 陈');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('blanks are refused, a real one is sent', async () => {
     const { page, alerts, errors } = await signedIn();
     await openDrawer(page);
     await page.getByRole('button', { name: 'Feedback' }).click();
     await page.getByRole('heading', { name: 'Feedback' }).waitFor();
+    await assertAccessibleScreen(page, 'feedback');
     await page.getByRole('textbox', { name: 'Please input subject' }).fill('   ');
     await page.getByRole('textbox', { name: 'Please input content' }).fill('The piano lessons are great.');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -290,6 +312,8 @@ describe('signing out', () => {
     await page.getByRole('button', { name: 'Change Password' }).click();
     await page.getByRole('heading', { name: 'Change Password' }).waitFor();
     const newPassword = 'a-new-pass-7';
+    addSecret('password', newPassword);
+    await assertAccessibleScreen(page, 'change password');
     await page.getByRole('textbox', { name: 'Please input old password' }).fill(password);
     await page.getByRole('textbox', { name: 'Please input new password' }).fill(newPassword);
     await page.getByRole('textbox', { name: 'Please confirm password' }).fill(newPassword + ' ');

@@ -4,7 +4,8 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { formatDay, parseDay, type DateFieldProps } from './dateFieldText';
 
-const ACCENT = '#f0aa14';
+/** The app's accent, darkened to read on white. */
+const ACCENT = '#8a5a00';
 
 /**
  * A date field: its text, and on a press the platform's date dialog in date mode with "Confirm"

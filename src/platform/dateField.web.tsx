@@ -3,7 +3,8 @@ import { createElement, type ChangeEvent } from 'react';
 import { formatDay, parseDay, type DateFieldProps } from './dateFieldText';
 
 const style = {
-  color: '#f0aa14',
+  // The app's accent, darkened to read on white.
+  color: '#8a5a00',
   fontSize: 14,
   textAlign: 'right',
   border: 'none',

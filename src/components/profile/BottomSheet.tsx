@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C1, C2, C4, S2, Theme } from '../../navigator/theme';
+import { DialogModal } from '../../platform/dialogModal';
 
 /** A popup sheet that slides up from the bottom edge; the back key and a tap above it close it. */
 export function BottomSheet({
@@ -19,7 +20,14 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} onDismiss={onDismiss}>
+    <DialogModal
+      visible={visible}
+      label={label}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      onDismiss={onDismiss}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={styles.fill}
@@ -27,11 +35,9 @@ export function BottomSheet({
           accessibilityRole="button"
           accessibilityLabel="Close"
         />
-        <View style={styles.sheet} accessibilityLabel={label}>
-          {children}
-        </View>
+        <View style={styles.sheet}>{children}</View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -65,5 +71,6 @@ const styles = StyleSheet.create({
   plain: { backgroundColor: C1, borderWidth: StyleSheet.hairlineWidth, borderColor: Theme.line_one },
   accent: { backgroundColor: C4 },
   text: { fontSize: S2, color: C2 },
-  accentText: { color: C1 },
+  // Dark text on the accent colour, which white is too light to read on.
+  accentText: { color: C2 },
 });

@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   label: { fontSize: S2, color: C2, marginRight: 12, marginVertical: 6 },
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   submit: { backgroundColor: C4, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
-  submitText: { color: C1, fontSize: S2 },
+  submitText: { color: C2, fontSize: S2 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Images } from '../../images';
-import { C1, C2, C3, C4, S1, TextStyles, Theme } from '../../navigator/theme';
+import { C1, C2, C3, C4, C4_ON_WHITE, S1, S3, TextStyles, Theme } from '../../navigator/theme';
 import { ProfileImages } from './images';
 
 const AVATAR_SIZE = 96;
@@ -87,7 +87,7 @@ export function ProfileRow({
 
 export function RowText({ children }: { children: string }) {
   return (
-    <Text style={[TextStyles.S3C4, styles.plainValue]} numberOfLines={1}>
+    <Text style={[styles.valueText, styles.plainValue]} numberOfLines={1}>
       {children}
     </Text>
   );
@@ -104,7 +104,7 @@ export function RowInput({
 }) {
   return (
     <TextInput
-      style={[TextStyles.S3C4, styles.input]}
+      style={[styles.valueText, styles.input]}
       value={value}
       onChangeText={onChangeText}
       accessibilityLabel={label}
@@ -145,12 +145,14 @@ const styles = StyleSheet.create({
     borderBottomColor: Theme.line_one,
   },
   value: { flex: 1, alignItems: 'flex-end', marginLeft: 12 },
+  // The accent for values, darkened to read on the white card.
+  valueText: { fontSize: S3, color: C4_ON_WHITE },
   plainValue: { textAlign: 'right' },
   input: { textAlign: 'right', minWidth: 160, paddingVertical: 8, alignSelf: 'stretch' },
   arrow: { width: 18, height: 18, marginLeft: 'auto' },
   submit: { height: 48, backgroundColor: C4, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.5 },
-  submitText: { color: C1, fontSize: S1 },
+  submitText: { color: C2, fontSize: S1 },
   avatarPlace: {
     position: 'absolute',
     top: 16,
