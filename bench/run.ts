@@ -14,6 +14,7 @@ import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
+import { chatSignInBench } from './chatSignIn';
 
 const PARENT = 'parent_1@localhost';
 const PARTNERS = Array.from({ length: 10 }, (_, i) => `teacher_${i + 1}@localhost`);
@@ -237,6 +238,7 @@ async function main(): Promise<void> {
     await incomingMessages();
     await rosterGrouping();
     await addressBookFirstFrame(say, goal);
+    await chatSignInBench(dir, say, goal);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -33,6 +33,7 @@ function createChatStore(): ChatStore {
     messages: openExpoSqliteDriver(CHAT_DATABASE_NAME).then((driver) => MessageStore.open(driver)),
     lookupUsers: lookupImUsers,
     domain: config.domain,
+    firstCatchUpWindow: config.chatHistoryWindow,
     appState: () => AppState.currentState,
     // Android keeps the id of the last notification posted.
     notify: (title, body) => {
@@ -49,6 +50,8 @@ function createChatStore(): ChatStore {
     const chatUser = payload[CHAT_USER_CLAIM];
     if (typeof chatUser !== 'string' || chatUser.trim() === '') {
       console.warn('The sign-in token names no chat user; the chat stays signed out');
+      // Nothing of a previous user's chat stays signed in or shown.
+      store.reset();
       return;
     }
     try {
@@ -57,7 +60,10 @@ function createChatStore(): ChatStore {
       console.error('Chat sign-in failed', String(error));
     }
   });
-  onSignedOut(() => store.disconnect());
+  onSignedOut(() => {
+    store.reset();
+    store.disconnect();
+  });
   return store;
 }
 

@@ -84,6 +84,7 @@ export function reverse(
     createdAt: record.createdAt,
     user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
     ...messageContent(record.text, context),
+    ...(record.status ? { status: record.status } : {}),
   }));
 }
 

@@ -291,10 +291,15 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   useEffect(() => {
     shown.current = true;
     const close = store.openConversation(partner, { onStored: onReceive, onArchiveResult: onIQReceive });
+    // The stored send status of the user's messages (sending, sent, delivered, failed) shows on their bubbles.
+    const stopStatus = store.onMessageStatus((id, status) => {
+      if (shown.current) updateMessage(id, { status, progress: undefined });
+    });
     void onLoadEarlier().then(solveUnReadMessage);
     return () => {
       shown.current = false;
       close();
+      stopStatus();
       if (bareAddress(store.remote.trim()) === partner) store.remote = DEFAULT_REMOTE;
     };
     // Opened once for the screen's partner.
