@@ -90,6 +90,10 @@ interface SweepCall {
   silent?: { faults: 'all' | readonly string[]; why: string };
   /** The wrong-types answer for this call, when the envelope one does not fit. */
   wrongTypes?: unknown;
+  /** The screen's own failure text, shown in place of the fault's usual text. */
+  ownMessage?: RegExp;
+  /** Runs after all the others, by itself (its slow answer, still handled, changes what they rely on). */
+  alone?: boolean;
   /** After the reaction: the screen still works (e.g. the login button can be pressed again). */
   afterwards?(sweep: Sweep): Promise<void>;
 }
@@ -130,6 +134,24 @@ async function addressBook(sweep: Sweep): Promise<void> {
   await sweep.page.getByRole('button', { name: 'Chat action' }).click();
   await sweep.page.getByRole('heading', { name: 'Contact' }).waitFor({ timeout: 10_000 });
 }
+
+/** Signed in, with the drawer open. */
+async function drawer(sweep: Sweep): Promise<void> {
+  await signedIn(sweep);
+  await sweep.page.getByRole('button', { name: 'Menu' }).click();
+  await sweep.page.getByRole('button', { name: 'Logout' }).waitFor();
+}
+
+/** The parent's profile, loaded. */
+async function profile(sweep: Sweep): Promise<void> {
+  await drawer(sweep);
+  await sweep.page.getByRole('button', { name: /\(Edit Profile\)$/ }).click();
+  await sweep.page.getByRole('heading', { name: 'Profile' }).waitFor();
+  await sweep.page.getByText(DEMO.phone, { exact: true }).waitFor();
+  await sweep.page.getByLabel('Loading').waitFor({ state: 'detached' });
+}
+
+const submit = async ({ page }: Sweep) => button(page, 'Submit').click();
 
 async function highlight(sweep: Sweep): Promise<void> {
   await signedIn(sweep);
@@ -283,6 +305,65 @@ const CALLS: SweepCall[] = [
     },
   },
   {
+    name: 'profile',
+    path: `${API}/parent/profile/detail`,
+    reach: drawer,
+    call: async ({ page }) => page.getByRole('button', { name: /\(Edit Profile\)$/ }).click(),
+    silent: { faults: ['wrong types'], why: 'empty fields where the members are no texts' },
+    wrongTypes: { code: 200, body: { name: 3, students: 'none', avatar: 1 }, message: 'OK' },
+  },
+  {
+    name: 'profile save',
+    path: `${API}/parent/profile/modify`,
+    reach: async (sweep) => {
+      await profile(sweep);
+      await sweep.page.getByRole('textbox', { name: 'Name', exact: true }).fill('Chloé Sweep');
+    },
+    call: submit,
+  },
+  {
+    name: 'child profile save',
+    path: `${API}/parent/student/modify`,
+    reach: async (sweep) => {
+      await profile(sweep);
+      await button(sweep.page, 'Leo Tan').click();
+      await sweep.page.getByRole('heading', { name: 'Child Profile' }).waitFor();
+      await sweep.page.getByLabel('Date of Birth').fill('2017-08-06');
+    },
+    call: submit,
+  },
+  {
+    name: 'feedback',
+    path: `${API}/app/feedback/create`,
+    reach: async (sweep) => {
+      await drawer(sweep);
+      await button(sweep.page, 'Feedback').click();
+      await sweep.page.getByRole('heading', { name: 'Feedback' }).waitFor();
+      await sweep.page.getByRole('textbox', { name: 'Please input subject' }).fill('Lessons');
+      await sweep.page.getByRole('textbox', { name: 'Please input content' }).fill('Thank you.');
+    },
+    call: submit,
+    wrongTypes: { code: ['200'], message: 7 },
+  },
+  {
+    name: 'change password (identity service)',
+    path: '/iam/update-password',
+    // The same password again: the slow answer is still handled by the backend in the end.
+    reach: async (sweep) => {
+      await drawer(sweep);
+      await button(sweep.page, 'Change Password').click();
+      await sweep.page.getByRole('heading', { name: 'Change Password' }).waitFor();
+      await sweep.page.getByRole('textbox', { name: 'Please input old password' }).fill(DEMO.password);
+      await sweep.page.getByRole('textbox', { name: 'Please input new password' }).fill(DEMO.password);
+      await sweep.page.getByRole('textbox', { name: 'Please confirm password' }).fill(DEMO.password);
+    },
+    call: submit,
+    ownMessage: /^alert: Error \/ Failed to change password\. Please try again later\.$/,
+    // A `code` of "200" (text) is the screen's success; these members are of no type it reads.
+    wrongTypes: { code: ['200'], message: 7 },
+    alone: true,
+  },
+  {
     name: 'pictures (file server)',
     path: '/file/*',
     reach: highlight,
@@ -370,13 +451,14 @@ async function runPair(
     const left = stack.faults.list().find((f) => f.path === call.path && f.scope === scope);
     if (left?.times === UNREACHED) problems.push('the screen never made the call');
     stack.faults.clear(call.path);
-    shown = [...messages].join(' | ');
+    shown = [...messages].join(' | ').replace(/\n/g, ' / ');
     if (messages.size === 0) {
       if (silent) shown = `(nothing: ${call.silent?.why})`;
       else problems.push('no message');
     } else {
       if (UNCLEAR.test(shown)) problems.push(`an unclear message: ${shown}`);
-      if (fault.message && !fault.message.test(shown)) problems.push(`expected ${fault.message}`);
+      const expected = fault.message && !fault.message.test(shown);
+      if (expected && !call.ownMessage?.test(shown)) problems.push(`expected ${fault.message}`);
     }
     const odd = UNSHOWABLE.exec(await page.locator('body').innerText());
     if (odd) problems.push(`the screen shows "${odd[0]}"`);
@@ -479,7 +561,7 @@ test('every call of the screens through every fault', { timeout: 20 * 60_000 }, 
   // SWEEP_CALLS="contact,login" sweeps only the calls whose names hold one of the texts.
   const only: string[] | undefined = process.env.SWEEP_CALLS?.split(',').filter(Boolean);
   const calls = only ? CALLS.filter((call) => only.some((text) => call.name.includes(text))) : CALLS;
-  const jobs = calls.map((call) => async () => {
+  const job = (call: SweepCall) => async () => {
     const outcomes: Outcome[] = [];
     // One call's faults run one after another (the slow one last); calls run side by side.
     for (const fault of FAULTS) {
@@ -487,8 +569,12 @@ test('every call of the screens through every fault', { timeout: 20 * 60_000 }, 
       outcomes.push(await runPair(started.browser, started.stack, call, fault, `sweep-${counter}`));
     }
     return outcomes;
-  });
-  const outcomes = (await pool(jobs, PARALLEL)).flat();
+  };
+  const side = calls.filter((call) => !call.alone);
+  const outcomes = [
+    ...(await pool(side.map(job), PARALLEL)),
+    ...(await pool(calls.filter((call) => call.alone).map(job), 1)),
+  ].flat();
   const failed = outcomes.filter((o) => o.problems.length > 0).length;
   console.log(`\n${table(outcomes)}\n\n${outcomes.length - failed} passed, ${failed} failed`);
   assert.equal(failed, 0, `${failed} call × fault pairs failed (see the table)`);
