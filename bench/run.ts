@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { HISTORY_PAGE_SIZE, MessageStore, pairKey } from '../src/im/db/MessageStore';
 import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
+import { conversationOpening } from './conversation';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 
 const PARENT = 'parent_1@localhost';
@@ -235,6 +236,7 @@ async function main(): Promise<void> {
     await historyPages();
     await incomingMessages();
     await rosterGrouping();
+    await conversationOpening({ say, goal });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
