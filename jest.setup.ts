@@ -19,5 +19,5 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => undefined,
 }));
-// The chat screen's keyboard handling has no native module here: the package's own mock stands in.
+// The conversation's message list brings in keyboard-controller, whose native part is absent here.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -14,6 +14,7 @@ import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
 import { conversationOpening } from './conversation';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
+import { addressBookFirstFrame } from './addressBook';
 
 const PARENT = 'parent_1@localhost';
 const PARTNERS = Array.from({ length: 10 }, (_, i) => `teacher_${i + 1}@localhost`);
@@ -236,6 +237,7 @@ async function main(): Promise<void> {
     await historyPages();
     await incomingMessages();
     await rosterGrouping();
+    await addressBookFirstFrame(say, goal);
     await conversationOpening({ say, goal });
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -44,6 +44,8 @@ export interface BackendOptions {
   /** Origin used in picture links instead of the one each request came in on. */
   publicOrigin?: string;
   accessTokenSeconds?: number;
+  /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
+  searchesPerMinute?: number;
   /** The largest picture the file server takes, in bytes (10 MB unless given). */
   maxUploadBytes?: number;
   logger?: FastifyServerOptions['logger'];
@@ -79,6 +81,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       chatSynced: new Set(),
       log: app.log,
       publicOrigin: opts.publicOrigin,
+      searchesPerMinute: opts.searchesPerMinute,
       maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     };
 

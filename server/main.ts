@@ -9,8 +9,8 @@ import { prosodyAccounts } from './prosodyAccounts';
  * (8787), BACKEND_DATA (.dev/backend), WEB_ROOT (dist), DEMO_PASSWORD, JWT_KEY, CHAT_CONFIG (the
  * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
  * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
- * BACKEND_FAULTS (0 turns /__faults off), LOG_LEVEL (info), MAX_UPLOAD_BYTES (the file server's picture
- * size limit, 10485760).
+ * BACKEND_FAULTS (0 turns /__faults off), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
+ * LOG_LEVEL (info), MAX_UPLOAD_BYTES (the file server's picture size limit, 10485760).
  */
 function uploadLimit(text: string): number {
   const bytes = Number(text);
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     allowFaults: env.BACKEND_FAULTS !== '0',
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    searchesPerMinute: env.SEARCHES_PER_MINUTE ? Number(env.SEARCHES_PER_MINUTE) : undefined,
     maxUploadBytes: env.MAX_UPLOAD_BYTES ? uploadLimit(env.MAX_UPLOAD_BYTES) : undefined,
     logger: { level: env.LOG_LEVEL || 'info' },
   });

@@ -11,9 +11,18 @@ import Splash from '../components/guid/Splash';
 import Activate from '../components/user/Activate';
 import Login from '../components/user/Login';
 import ResetPassword from '../components/user/ResetPassword';
+import { Images } from '../images';
+import AddContactDetail from '../im/components/AddContactDetail';
+import AddContacts from '../im/components/AddContacts';
+import AddressBook from '../im/components/AddressBook';
+import NewContact from '../im/components/NewContact';
+import ScanScreen from '../im/components/ScanScreen';
 import { ErrorPage } from './ErrorPage';
 import {
   ACTIVATE,
+  ADDCONTACTDETAIL,
+  ADDCONTACTS,
+  ADDRESSBOOK,
   AGREEMENT,
   CONVERSATION,
   ERROR,
@@ -23,7 +32,9 @@ import {
   LOGIN,
   MAIN,
   MAP,
+  NEWCONTACT,
   RESET_PWD,
+  SCANANDROID,
   SCHEDULE,
   SESSION_INFO,
   SPLASH,
@@ -76,7 +87,12 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [MAP, route(9, MapScreen, shownBar('Map'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
   [CONVERSATION, route(14, Conversation)],
+  [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
+  [NEWCONTACT, route(16, NewContact, shownBar('New Contacts'))],
+  [ADDCONTACTS, route(17, AddContacts, shownBar('Add Contacts'))],
+  [ADDCONTACTDETAIL, route(18, AddContactDetail, shownBar('Contact Detail'))],
   [SCHEDULE, route(19, ScheduleCalendar, shownBar('Calendar'))],
+  [SCANANDROID, route(20, ScanScreen, shownBar('Scan'))],
 ];
 
 export const RouteMap = buildRouteMap(routeDefinitions);
