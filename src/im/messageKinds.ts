@@ -7,7 +7,10 @@ export const SCHEDULE_TEXT = '[Schedule]';
 /** Longer texts are shown cut at this many characters (the stored text stays whole). */
 export const SHOWN_TEXT_LIMIT = 5000;
 
-/** Where a message the user sent stands; absent for received messages and stored ones without a status. */
+/**
+ * Where a message the user sent stands; absent for received messages and stored ones without a status. A
+ * stored record's `status` field, when it has one, is shown as it is.
+ */
 export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'failed';
 
 /** The sender of a shown message. */
@@ -51,6 +54,14 @@ export function pictureUrl(fileURL: string, id: string, token: string | undefine
   return `${fileURL}${encodeURIComponent(id)}?token=${encodeURIComponent(token ?? '')}`;
 }
 
+const STATUSES: ReadonlySet<string> = new Set(['sending', 'sent', 'delivered', 'failed']);
+
+/** The status a stored record carries, when the store keeps one for it. */
+function statusOf(record: Conversation): MessageStatus | undefined {
+  const status = (record as Conversation & { status?: unknown }).status;
+  return typeof status === 'string' && STATUSES.has(status) ? (status as MessageStatus) : undefined;
+}
+
 export interface KindContext {
   fileURL: string;
   token: string | undefined;
@@ -79,12 +90,16 @@ export function reverse(
   pageSize = 20,
 ): ChatMessage[] {
   const newestFirst = records.slice(-pageSize).reverse();
-  return newestFirst.map((record) => ({
-    _id: record._id,
-    createdAt: record.createdAt,
-    user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
-    ...messageContent(record.text, context),
-  }));
+  return newestFirst.map((record) => {
+    const status = statusOf(record);
+    return {
+      _id: record._id,
+      createdAt: record.createdAt,
+      user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
+      ...messageContent(record.text, context),
+      ...(status ? { status } : {}),
+    };
+  });
 }
 
 /**
