@@ -112,6 +112,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const cursor = useRef<HistoryCursor | undefined>(undefined);
   /** Pictures being sent or not sent, by their message id, for a retry. */
   const pictures = useRef(new Map<string, PictureFile>());
+  /** The texts sent from this screen, by their message id, for a retry. */
+  const sentTexts = useRef(new Map<string, string>());
 
   const updateMessage = useCallback((id: string, change: Partial<ChatMessage>) => {
     setMessages((current) => current.map((m) => (m._id === id ? { ...m, ...change } : m)));
@@ -205,6 +207,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         return;
       }
       const id = String(first._id);
+      sentTexts.current.set(id, text);
       if (!text.startsWith(IMAGE_PREFIX)) setMessages((current) => addNewest(current, added));
       try {
         await data._updateContact(text);
@@ -273,10 +276,11 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         void sendPicture(id, picture);
         return;
       }
-      const message = messages.find((m) => m._id === id);
-      if (message?.text && sendToPartner(message.text, id)) updateMessage(id, { status: undefined });
+      const text = sentTexts.current.get(id);
+      if (text === undefined || !sendToPartner(text, id)) return;
+      updateMessage(id, { status: text.startsWith(IMAGE_PREFIX) ? 'sent' : undefined });
     },
-    [messages, sendPicture, sendToPartner, updateMessage],
+    [sendPicture, sendToPartner, updateMessage],
   );
 
   const onPressCustomAction = useCallback(() => {
