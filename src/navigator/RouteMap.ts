@@ -6,6 +6,11 @@ import MapScreen from '../components/explore/MapScreen';
 import MainFrame from '../components/main/MainFrame';
 import SessionDetail from '../components/session/SessionDetail';
 import Agreement from '../components/profile/Agreement';
+import ChangePassword from '../components/profile/ChangePassword';
+import ChildProfile from '../components/profile/ChildProfile';
+import Feedback from '../components/profile/Feedback';
+import Profile from '../components/profile/Profile';
+import Settings from '../components/profile/Settings';
 import IntroPager from '../components/guid/IntroPager';
 import Splash from '../components/guid/Splash';
 import Activate from '../components/user/Activate';
@@ -24,19 +29,24 @@ import {
   ADDCONTACTS,
   ADDRESSBOOK,
   AGREEMENT,
+  CHANGEPASSWORD,
+  CHILD_PROFILE,
   CONVERSATION,
   ERROR,
   EXPLORE_INFO,
   EXPLORE_LIST,
+  FEEDBACK,
   GUID,
   LOGIN,
   MAIN,
   MAP,
   NEWCONTACT,
+  PROFILE,
   RESET_PWD,
   SCANANDROID,
   SCHEDULE,
   SESSION_INFO,
+  SETTINGS,
   SPLASH,
 } from './routeIds';
 import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
@@ -80,11 +90,15 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [ACTIVATE, route(3, Activate, fullScreenBar())],
   [RESET_PWD, route(4, ResetPassword, fullScreenBar())],
   [MAIN, route(5, MainFrame, fullScreenBar('Main'))],
+  [PROFILE, route(11, Profile, shownBar('Profile'))],
+  [SETTINGS, route(10, Settings, shownBar('Settings'))],
+  [FEEDBACK, route(5, Feedback, shownBar('Feedback'))],
   [SESSION_INFO, route(6, SessionDetail, shownBar('Session'))],
   [EXPLORE_LIST, route(7, ExploreList, shownBar('Holiday'))],
   [EXPLORE_INFO, route(8, ExploreInfo, shownBar('Event'))],
   [GUID, route(9, IntroPager, fullScreenBar())],
   [MAP, route(9, MapScreen, shownBar('Map'))],
+  [CHILD_PROFILE, route(12, ChildProfile, shownBar('Child Profile'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
   [CONVERSATION, route(14, Conversation)],
   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
@@ -93,6 +107,7 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [ADDCONTACTDETAIL, route(18, AddContactDetail, shownBar('Contact Detail'))],
   [SCHEDULE, route(19, ScheduleCalendar, shownBar('Calendar'))],
   [SCANANDROID, route(20, ScanScreen, shownBar('Scan'))],
+  [CHANGEPASSWORD, route(21, ChangePassword, shownBar('Change Password'))],
 ];
 
 export const RouteMap = buildRouteMap(routeDefinitions);

@@ -10,6 +10,8 @@ export interface DialogModalProps {
   animationType?: 'none' | 'slide' | 'fade';
   /** The back button (Android) or the Escape key (web) asks to close. */
   onRequestClose(): void;
+  /** iOS: called once the dialog has gone. */
+  onDismiss?(): void;
   children: ReactNode;
 }
 
@@ -20,6 +22,7 @@ export function DialogModal({
   transparent,
   animationType,
   onRequestClose,
+  onDismiss,
   children,
 }: DialogModalProps) {
   return (
@@ -28,6 +31,7 @@ export function DialogModal({
       transparent={transparent}
       animationType={animationType}
       onRequestClose={onRequestClose}
+      onDismiss={onDismiss}
       aria-label={label}
     >
       {children}
