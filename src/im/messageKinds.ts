@@ -51,6 +51,14 @@ export function pictureUrl(fileURL: string, id: string, token: string | undefine
   return `${fileURL}${encodeURIComponent(id)}?token=${encodeURIComponent(token ?? '')}`;
 }
 
+const STATUSES: ReadonlySet<string> = new Set<MessageStatus>(['sending', 'sent', 'delivered', 'failed']);
+
+/** The status a stored record carries; a value the database should not hold counts as none. */
+function statusOf(record: Conversation): MessageStatus | undefined {
+  const status: unknown = record.status;
+  return typeof status === 'string' && STATUSES.has(status) ? (status as MessageStatus) : undefined;
+}
+
 export interface KindContext {
   fileURL: string;
   token: string | undefined;
@@ -79,13 +87,16 @@ export function reverse(
   pageSize = 20,
 ): ChatMessage[] {
   const newestFirst = records.slice(-pageSize).reverse();
-  return newestFirst.map((record) => ({
-    _id: record._id,
-    createdAt: record.createdAt,
-    user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
-    ...messageContent(record.text, context),
-    ...(record.status ? { status: record.status } : {}),
-  }));
+  return newestFirst.map((record) => {
+    const status = statusOf(record);
+    return {
+      _id: record._id,
+      createdAt: record.createdAt,
+      user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
+      ...messageContent(record.text, context),
+      ...(status ? { status } : {}),
+    };
+  });
 }
 
 /**
