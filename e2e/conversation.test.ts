@@ -246,7 +246,12 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
   await screenshot(page(), 'conversation-3-panel');
   await sendFromAlbum(file);
   const fromFile = await nextPictureId(0);
-  await shown('Sent').first().waitFor();
+  // The teacher's client confirms delivery at once, so "Sent" may already have become "Delivered".
+  await page()
+    .getByText(/^(Sent|Delivered)$/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 
   // A picture from the camera, confirmed in the preview.
   await button('Pic from camera').click();
