@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { HISTORY_PAGE_SIZE, MessageStore, pairKey } from '../src/im/db/MessageStore';
 import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
+import { conversationOpening } from './conversation';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
@@ -239,6 +240,7 @@ async function main(): Promise<void> {
     await rosterGrouping();
     await addressBookFirstFrame(say, goal);
     await chatSignInBench(dir, say, goal);
+    await conversationOpening({ say, goal });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

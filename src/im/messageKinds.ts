@@ -1,4 +1,4 @@
-import type { Conversation } from './db/records';
+import type { Conversation, MessageStatus } from './db/records';
 
 /** A picture message: this prefix, then the file server's id of the picture. */
 export const IMAGE_PREFIX = 'image:///';
@@ -8,7 +8,7 @@ export const SCHEDULE_TEXT = '[Schedule]';
 export const SHOWN_TEXT_LIMIT = 5000;
 
 /** Where a message the user sent stands; absent for received messages and stored ones without a status. */
-export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'failed';
+export type { MessageStatus };
 
 /** The sender of a shown message. */
 export interface ChatUser {
@@ -51,6 +51,14 @@ export function pictureUrl(fileURL: string, id: string, token: string | undefine
   return `${fileURL}${encodeURIComponent(id)}?token=${encodeURIComponent(token ?? '')}`;
 }
 
+const STATUSES: ReadonlySet<string> = new Set<MessageStatus>(['sending', 'sent', 'delivered', 'failed']);
+
+/** The status a stored record carries; a value the database should not hold counts as none. */
+function statusOf(record: Conversation): MessageStatus | undefined {
+  const status: unknown = record.status;
+  return typeof status === 'string' && STATUSES.has(status) ? (status as MessageStatus) : undefined;
+}
+
 export interface KindContext {
   fileURL: string;
   token: string | undefined;
@@ -79,13 +87,16 @@ export function reverse(
   pageSize = 20,
 ): ChatMessage[] {
   const newestFirst = records.slice(-pageSize).reverse();
-  return newestFirst.map((record) => ({
-    _id: record._id,
-    createdAt: record.createdAt,
-    user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
-    ...messageContent(record.text, context),
-    ...(record.status ? { status: record.status } : {}),
-  }));
+  return newestFirst.map((record) => {
+    const status = statusOf(record);
+    return {
+      _id: record._id,
+      createdAt: record.createdAt,
+      user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
+      ...messageContent(record.text, context),
+      ...(status ? { status } : {}),
+    };
+  });
 }
 
 /**
