@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { Fault } from '../server/app';
+import { drawAvatar } from '../server/pictures/drawings';
 import { XmppClient } from '../src/im/xmpp/XmppClient';
 import {
   DEMO,
@@ -18,6 +21,7 @@ import {
   waitForMain,
   type Stack,
 } from './support';
+import { addAlbumFiles } from './support/media';
 import { buildShortLimitWebApp, SHORT_REQUEST_LIMIT_MS } from './support/shortLimitBuild';
 
 // Every backend call the screens make, through every kind of bad answer, driven through the screen
@@ -152,6 +156,10 @@ async function profile(sweep: Sweep): Promise<void> {
 }
 
 const submit = async ({ page }: Sweep) => button(page, 'Submit').click();
+
+const pictures = mkdtempSync(join(tmpdir(), 'vantor-sweep-pictures-'));
+const AVATAR_FILE = join(pictures, 'sweep-avatar.png');
+writeFileSync(AVATAR_FILE, drawAvatar('#1565c0', 500).toPng());
 
 async function highlight(sweep: Sweep): Promise<void> {
   await signedIn(sweep);
@@ -331,6 +339,17 @@ const CALLS: SweepCall[] = [
       await sweep.page.getByLabel('Date of Birth').fill('2017-08-06');
     },
     call: submit,
+  },
+  {
+    name: 'avatar upload',
+    path: `${API}/avatar/upload`,
+    reach: async (sweep) => {
+      await profile(sweep);
+      await button(sweep.page, 'Change avatar').click();
+      await button(sweep.page, 'Select avatar from album').click();
+      await addAlbumFiles(sweep.page, [AVATAR_FILE]);
+    },
+    call: async ({ page }) => button(page, 'Send').click(),
   },
   {
     name: 'feedback',
@@ -552,6 +571,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await stack?.close();
+  rmSync(pictures, { recursive: true, force: true });
 });
 
 test('every call of the screens through every fault', { timeout: 20 * 60_000 }, async () => {
