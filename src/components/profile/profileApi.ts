@@ -1,18 +1,24 @@
-import { postEnvelope } from '../../api/client';
+import { postEnvelope, UNREADABLE_TEXT } from '../../api/client';
 import { RequestEnvelope, type ResponseEnvelope } from '../../api/RequestEnvelope';
 import { config } from '../../api/settings';
 import { Uri } from '../../api/Uri';
-import { textOf } from '../common/fields';
 import type { SavedFields } from './profileRecords';
 
-/** The success test of the profile calls: `code` 200, as a number or as the text "200". */
+/** The success test of the profile calls: `code` is the number 200. */
 export function isSuccess(code: unknown): boolean {
-  return code === 200 || code === '200';
+  return code === 200;
 }
 
-/** An answer's `message` (or `msg`) as display text. */
+const textIn = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * An answer's `message` (or `msg`) as display text. A failed answer without a text message (none, or a number or
+ * record where the text belongs) says that the answer could not be read rather than showing nothing or a bare value.
+ */
 export function messageOf(answer: ResponseEnvelope): string {
-  return textOf(answer.message) || textOf(answer.msg);
+  const text = textIn(answer.message) || textIn(answer.msg);
+  if (text !== '' || isSuccess(answer.code)) return text;
+  return UNREADABLE_TEXT;
 }
 
 function envelope(body?: Record<string, unknown>): RequestEnvelope {
