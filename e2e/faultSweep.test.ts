@@ -96,6 +96,8 @@ interface SweepCall {
   wrongTypes?: unknown;
   /** The screen's own failure text, shown in place of the fault's usual text. */
   ownMessage?: RegExp;
+  /** The screen's own sign of a failure on the page (a bubble's state), when it shows no message. */
+  failureShown?(sweep: Sweep): Promise<string | undefined>;
   /** Runs after all the others, by itself (its slow answer, still handled, changes what they rely on). */
   alone?: boolean;
   /** After the reaction: the screen still works (e.g. the login button can be pressed again). */
@@ -160,6 +162,30 @@ const submit = async ({ page }: Sweep) => button(page, 'Submit').click();
 const pictures = mkdtempSync(join(tmpdir(), 'vantor-sweep-pictures-'));
 const AVATAR_FILE = join(pictures, 'sweep-avatar.png');
 writeFileSync(AVATAR_FILE, drawAvatar('#1565c0', 500).toPng());
+const CHAT_PICTURE_FILE = join(pictures, 'sweep-lesson.png');
+writeFileSync(CHAT_PICTURE_FILE, drawAvatar('#2e7d32', 120).toPng());
+
+/** The teacher on the parent's roster (see teacherOnRoster). */
+const TEACHER_NAME = 'Alice Wong';
+
+/** Signed in, in the conversation with the teacher (opened from the address book), its album open with a picture picked. */
+async function chatPicturePicked(sweep: Sweep): Promise<void> {
+  await signedIn(sweep);
+  await addressBook(sweep);
+  await button(sweep.page, TEACHER_NAME).click({ timeout: 20_000 });
+  await sweep.page.getByRole('heading', { name: TEACHER_NAME }).filter({ visible: true }).waitFor();
+  await button(sweep.page, 'Send a picture').click();
+  await button(sweep.page, 'Pic from album').click();
+  await sweep.page.getByText('Camera Roll', { exact: true }).filter({ visible: true }).waitFor();
+  await addAlbumFiles(sweep.page, [CHAT_PICTURE_FILE]);
+}
+
+/** A picture bubble that says it was not sent and offers to send it again. */
+async function pictureNotSent({ page }: Sweep): Promise<string | undefined> {
+  const notSent = page.getByText('Not sent', { exact: true }).filter({ visible: true });
+  if ((await notSent.count()) === 0) return undefined;
+  return (await button(page, 'Retry sending').isVisible()) ? 'bubble: Not sent, Retry sending' : undefined;
+}
 
 async function highlight(sweep: Sweep): Promise<void> {
   await signedIn(sweep);
@@ -383,6 +409,28 @@ const CALLS: SweepCall[] = [
     alone: true,
   },
   {
+    // Its own time limit is the whole upload's, but a server silent for longer than the request
+    // time limit fails it, so "too slow" and "body stalls" end within the reaction time too.
+    name: 'picture upload (file server)',
+    path: '/file/',
+    reach: chatPicturePicked,
+    call: async ({ page }) => button(page, 'Send').click(),
+    failureShown: pictureNotSent,
+    ownMessage: /^bubble: Not sent, Retry sending$/,
+    wrongTypes: { code: 200, msg: ['x'], message: 7 },
+    // Nothing lost: with the file server well again, the picture goes once retried.
+    afterwards: async ({ page }) => {
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await button(page, 'Retry sending').click();
+      await page
+        .getByText(/^(Sent|Delivered)$/)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByText('Not sent', { exact: true }).filter({ visible: true }).count(), 0);
+    },
+  },
+  {
     name: 'pictures (file server)',
     path: '/file/*',
     reach: highlight,
@@ -464,6 +512,8 @@ async function runPair(
         if (!toastsBefore.has(text)) messages.add(text);
       }
       for (const text of alerts.slice(alertsBefore)) messages.add(`alert: ${text}`);
+      const sign = await call.failureShown?.(sweep).catch(() => undefined);
+      if (sign) messages.add(sign);
       if (messages.size > 0) break;
       await page.waitForTimeout(100);
     }

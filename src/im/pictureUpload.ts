@@ -15,7 +15,14 @@ export interface UploadOptions {
   onProgress?(fraction: number): void;
   url?: string;
   token?: string;
+  /** How long the whole upload may take. */
   timeoutMs?: number;
+  /**
+   * How long the file server may stay silent (no bytes going out, none coming in) before the upload
+   * counts as failed: the app's request time limit unless given. A large picture on a slow line still
+   * has the whole upload's limit, as long as its bytes keep moving.
+   */
+  silenceMs?: number;
   /** Puts the picture into the form (the platform's way unless given). */
   appendPicture?(form: FormData, field: string, picture: PictureFile): Promise<void>;
 }
@@ -62,23 +69,41 @@ export async function uploadPicture(
   const token = options.token ?? AppGlobals.zenkaToken;
   return new Promise<string>((resolve, reject) => {
     const request = new XMLHttpRequest();
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(silence);
+      outcome();
+    };
+    const fail = (text: string) => settle(() => reject(new UploadError(`${UPLOAD_FAILED_TEXT}: ${text}`)));
+    const stillAlive = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => {
+        fail('the file server did not answer in time');
+        request.abort();
+      }, options.silenceMs ?? config.requestTimeoutMs);
+    };
     request.open('POST', options.url ?? config.fileURL);
     if (token) request.setRequestHeader('Authorization', 'Bearer ' + token);
     request.timeout = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
     request.upload.onprogress = (event) => {
+      stillAlive();
       if (event.lengthComputable && event.total > 0) options.onProgress?.(event.loaded / event.total);
     };
-    request.onload = () => {
-      try {
-        resolve(fileIdOf(request.status, request.responseText));
-      } catch (error) {
-        reject(error);
-      }
-    };
-    request.onerror = () =>
-      reject(new UploadError(`${UPLOAD_FAILED_TEXT}: the file server cannot be reached`));
-    request.ontimeout = () =>
-      reject(new UploadError(`${UPLOAD_FAILED_TEXT}: the file server did not answer`));
+    request.onprogress = stillAlive;
+    request.onload = () =>
+      settle(() => {
+        try {
+          resolve(fileIdOf(request.status, request.responseText));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    request.onerror = () => fail('the file server cannot be reached');
+    request.ontimeout = () => fail('the file server did not answer in time');
+    stillAlive();
     request.send(form);
   });
 }

@@ -112,7 +112,23 @@ test.each<[string, () => Promise<string>, RegExp]>([
       backend.faults.set({ path: '/file/', mode: 'delay', ms: DELAY_MS });
       return upload(PNG, { timeoutMs: 200 });
     },
-    /did not answer/,
+    /did not answer in time/,
+  ],
+  [
+    'whose answer is slower than the request time limit',
+    async () => {
+      backend.faults.set({ path: '/file/', mode: 'delay', ms: DELAY_MS });
+      return upload(PNG, { silenceMs: 200 });
+    },
+    /did not answer in time/,
+  ],
+  [
+    'whose answer stalls after its start',
+    async () => {
+      backend.faults.set({ path: '/file/', mode: 'stall-body', ms: DELAY_MS });
+      return upload(PNG, { silenceMs: 200 });
+    },
+    /did not answer in time/,
   ],
 ])('an upload %s fails with a clear message', async (_case, attempt, message) => {
   const failure = await attempt().then(
