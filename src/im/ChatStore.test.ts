@@ -235,7 +235,7 @@ describe('incoming messages', () => {
     }));
     store.connect({ local: 'parent_1', password: 'pw' });
     const handed: string[] = [];
-    store.openConversation('teacher_1@localhost', { onMessage: (m) => handed.push(m.body) });
+    store.openConversation('teacher_1@localhost', { onStored: (m) => handed.push(m.text ?? '') });
     store.remote = 'teacher_1';
     client.events.emit('message', {
       from: 'teacher_10@localhost/phone',

@@ -37,10 +37,10 @@ export type RunState = string;
 /** What an open conversation screen is handed by the store. */
 export interface ConversationListener {
   /**
-   * A chat message from the partner. `storedByStore` false: the screen stores it (the app is in front and
-   * this conversation is open); true: the store has stored and counted it already (app in the background).
+   * A message from the partner, just stored by the store (each one once). The screen shows it and never
+   * stores it itself; `_id` is the stored message's unique id.
    */
-  onMessage(message: MessageEvent & { body: string }, storedByStore: boolean): void;
+  onStored(conversation: Conversation): void;
   /** An archive result that arrived while the conversation was open. */
   onArchiveResult?(result: ArchiveResult): void;
 }
@@ -371,8 +371,8 @@ export class ChatStore {
   }
 
   /**
-   * An incoming message: the open conversation with exactly its sender takes it while the app is in front;
-   * every other chat message is stored here, once. Stanzas without text are not stored.
+   * An incoming chat message is stored here, exactly once, whatever the conversation screen does. The open
+   * conversation with exactly its sender is told of it once it is stored. Stanzas without text are not stored.
    */
   onReceive(message: MessageEvent): void {
     if (message.result) {
@@ -385,17 +385,16 @@ export class ChatStore {
     const sender = bareAddress(message.from);
     // The user's own account is no conversation partner.
     if (sender === this.local) return;
-    const open = this.openConversationState;
-    const isOpen = open !== null && open.partner === sender;
-    const background = this.options.appState() === 'background';
-    if (background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
-    if (isOpen && !background) {
-      open.listener.onMessage(chat, false);
-      return;
-    }
+    if (this.options.appState() === 'background') this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
     void this.handleMessage(chat).then((stored) => {
-      if (stored && isOpen && this.openConversationState === open) open.listener.onMessage(chat, true);
+      const open = this.openConversationState;
+      if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
     });
+  }
+
+  /** Whether the user sees the conversation with `partner` right now (open, and the app in front). */
+  private isSeen(partner: string): boolean {
+    return this.openConversationState?.partner === partner && this.options.appState() !== 'background';
   }
 
   /**
@@ -410,15 +409,14 @@ export class ChatStore {
     let store: MessageStore;
     try {
       store = await this.messages;
-      result = await store.storeIncoming({
-        id: message.id,
-        createdAt: time,
-        text: message.body,
-        user: sender,
-        reUser: owner,
-      });
+      // Whether the message counts as unread is decided when it is written: a conversation opened or closed
+      // while the message was on its way is taken into account.
+      result = await store.storeIncoming(
+        { id: message.id, createdAt: time, text: message.body, user: sender, reUser: owner },
+        () => !this.isSeen(sender),
+      );
       if (!result.stored) return null;
-      if (!result.contact) await this.addSender(store, sender, owner, message.body, time);
+      if (!result.contact) await this.addSender(store, sender, owner, message.body, time, result.unread);
     } catch (error) {
       this.log.error('An incoming message could not be stored', error);
       return null;
@@ -450,7 +448,14 @@ export class ChatStore {
    * The Contact of a new sender. Without the backend's record of the sender it shows the chat user name and
    * the default picture, and gets the name once a later lookup succeeds, so no conversation goes unlisted.
    */
-  private async addSender(store: MessageStore, sender: string, owner: string, text: string, time: number) {
+  private async addSender(
+    store: MessageStore,
+    sender: string,
+    owner: string,
+    text: string,
+    time: number,
+    unread: boolean,
+  ) {
     const user = await this.lookupUser(sender);
     const name = displayName(user);
     await store.addFirstMessage(
@@ -461,7 +466,7 @@ export class ChatStore {
         time,
         message: text,
         image: user ? pictureOf(user) : null,
-        unRead: 1,
+        unRead: unread ? 1 : 0,
       },
       name !== undefined,
     );

@@ -14,7 +14,8 @@ import { AppGlobals } from '../../src/app/AppGlobals';
 import { LOGIN_ERROR_TEXT, type ConversationListener } from '../../src/im/ChatStore';
 import type { ImUsersAnswer } from '../../src/im/ImUser';
 import { createWebSocketEntity } from '../../src/im/xmpp/websocketEntity';
-import type { ArchiveResult, MessageEvent } from '../../src/im/xmpp/types';
+import type { Conversation } from '../../src/im/db/records';
+import type { ArchiveResult } from '../../src/im/xmpp/types';
 import {
   chatStoreHarness,
   DOMAIN,
@@ -197,10 +198,8 @@ describe('incoming messages', () => {
     const ben = await teacher('teacher_2');
     await sendAndWait(ben, parent, 'before');
 
-    const seen: [string, boolean][] = [];
-    const close = parent.store.openConversation(TEACHER_2, {
-      onMessage: (message, storedByStore) => seen.push([message.body, storedByStore]),
-    });
+    const seen: Conversation[] = [];
+    const close = parent.store.openConversation(TEACHER_2, { onStored: (stored) => seen.push(stored) });
     parent.runState.value = 'background';
     const contact = await sendAndWait(ben, parent, 'while away');
     close();
@@ -208,35 +207,79 @@ describe('incoming messages', () => {
     expect(contact.unRead).toBe(2);
     expect(parent.notifications).toEqual([['New Message', 'New Message']]);
     await waitFor('the open screen told', () => seen.length === 1);
-    expect(seen).toEqual([['while away', true]]);
-    const texts = (await parent.messages.historyPage(PARENT, TEACHER_2)).map((m) => m.text);
-    expect(texts).toEqual(['while away', 'before']);
+    expect(seen[0]).toMatchObject({ text: 'while away', user: { _id: TEACHER_2 } });
+    const history = await parent.messages.historyPage(PARENT, TEACHER_2);
+    expect(history.map((m) => m.text)).toEqual(['while away', 'before']);
+    expect(seen[0]._id).toBe(history[0]._id);
   });
 
-  test('in front, only the open conversation with exactly that sender takes its messages; others are stored', async () => {
+  test("in front, the open conversation is told of its partner's messages once stored, uncounted; others are counted", async () => {
     const parent = await signedInParent();
     const alice = await teacher('teacher_1');
     const carmen = await teacher('teacher_3');
 
-    const handed: MessageEvent[] = [];
-    const listener: ConversationListener = { onMessage: (message) => handed.push(message) };
+    const told: Conversation[] = [];
+    const listener: ConversationListener = { onStored: (stored) => told.push(stored) };
     const close = parent.store.openConversation(TEACHER, listener);
-    alice.sendMessage('for the open screen', PARENT);
-    await waitFor('the screen handed the message', () => handed.length === 1);
-    expect(handed[0]).toMatchObject({ body: 'for the open screen' });
-    expect(handed[0].from.startsWith(`${TEACHER}/`)).toBe(true);
+    // A first message from a partner without a row, while the conversation is open: the row comes at 0.
+    const first = await sendAndWait(alice, parent, 'for the open screen');
+    expect(first).toMatchObject({ name: 'Alice Wong', unRead: 0 });
+    await waitFor('the screen told', () => told.length === 1);
+    expect(told[0]).toMatchObject({
+      text: 'for the open screen',
+      user: { _id: TEACHER },
+      reUser: { _id: PARENT },
+    });
 
-    // Another teacher while Alice's conversation is open: stored and counted by the store.
+    // Another teacher while Alice's conversation is open: stored and counted, and not told to this screen.
     const other = await sendAndWait(carmen, parent, 'from Carmen');
     expect(other).toMatchObject({ name: 'Carmen Diaz', unRead: 1 });
     close();
 
-    // With no conversation open (the placeholder partner is still set), Alice's next message is stored.
-    parent.store.remote = 'rntestuser2';
-    await sendAndWait(alice, parent, 'nobody has it open');
-    expect(handed).toHaveLength(1);
+    const later = await sendAndWait(alice, parent, 'nobody has it open');
+    expect(later.unRead).toBe(1);
+    expect(told).toHaveLength(1);
     const history = await parent.messages.historyPage(PARENT, TEACHER);
-    expect(history.map((m) => m.text)).toEqual(['nobody has it open']);
+    expect(history.map((m) => m.text)).toEqual(['nobody has it open', 'for the open screen']);
+    expect(history[1]._id).toBe(told[0]._id);
+  });
+
+  test('a screen that closes or opens just as a message arrives: each message is stored once and counted only when unseen', async () => {
+    const parent = await signedInParent();
+    const alice = await teacher('teacher_1');
+    await sendAndWait(alice, parent, 'hello');
+    await parent.messages.clearUnread(PARENT, TEACHER, Date.now());
+
+    // The screen closes right after the message event reached the store, before the message is written.
+    const told: string[] = [];
+    let close: (() => void) | undefined = parent.store.openConversation(TEACHER, {
+      onStored: (stored) => told.push(stored.text ?? ''),
+    });
+    const offClose = parent.client.on('message', () => {
+      close?.();
+      close = undefined;
+    });
+    const closed = await sendAndWait(alice, parent, 'arrives as the screen closes');
+    offClose();
+    expect(closed.unRead).toBe(1);
+
+    // The screen opens right after the message event reached the store.
+    await parent.messages.clearUnread(PARENT, TEACHER, Date.now());
+    let reopen: (() => void) | undefined;
+    const offOpen = parent.client.on('message', () => {
+      reopen ??= parent.store.openConversation(TEACHER, {
+        onStored: (stored) => told.push(stored.text ?? ''),
+      });
+    });
+    const opened = await sendAndWait(alice, parent, 'arrives as the screen opens');
+    offOpen();
+    expect(opened.unRead).toBe(0);
+    await waitFor('the new screen told', () => told.length === 1);
+    reopen?.();
+
+    expect(told).toEqual(['arrives as the screen opens']);
+    const texts = (await parent.messages.historyPage(PARENT, TEACHER)).map((m) => m.text);
+    expect(texts).toEqual(['arrives as the screen opens', 'arrives as the screen closes', 'hello']);
   });
 
   test('a message sent while the parent was offline is stored after the next sign-in, with the time it was sent', async () => {
@@ -321,7 +364,7 @@ describe('message archive', () => {
 
     const results: ArchiveResult[] = [];
     const close = parent.store.openConversation(TEACHER_2, {
-      onMessage: () => undefined,
+      onStored: () => undefined,
       onArchiveResult: (result) => results.push(result),
     });
     parent.store.remote = TEACHER_2;

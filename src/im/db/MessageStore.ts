@@ -79,6 +79,8 @@ export interface StoredMessage {
 }
 
 export interface StoredIncoming extends StoredMessage {
+  /** Whether the message was counted as unread. */
+  unread: boolean;
   /** The sender's row after the count, when there is one. */
   contact?: Contact;
   /** True when that row still shows the chat user name in place of the partner's name. */
@@ -148,24 +150,29 @@ export class MessageStore {
 
   /**
    * A received message and, when the sender already has a row, its last message and unread count, in one
-   * transaction. A message stored before is neither stored nor counted again.
+   * transaction. A message stored before is neither stored nor counted again. `countsAsUnread` is asked
+   * inside the transaction (default: yes).
    */
-  storeIncoming(input: MessageInput & { text: string }): Promise<StoredIncoming> {
+  storeIncoming(
+    input: MessageInput & { text: string },
+    countsAsUnread: () => boolean = () => true,
+  ): Promise<StoredIncoming> {
     return this.db.transaction(async (tx) => {
       const result = await insertMessage(tx, input);
-      if (!result.stored) return result;
+      if (!result.stored) return { ...result, unread: false };
+      const unread = countsAsUnread();
       const changed = await tx.run(
-        'UPDATE contact SET time = ?, message = ?, unRead = unRead + 1 WHERE sid = ? AND rid = ?',
-        [input.createdAt, input.text, input.reUser, input.user],
+        'UPDATE contact SET time = ?, message = ?, unRead = unRead + ? WHERE sid = ? AND rid = ?',
+        [input.createdAt, input.text, unread ? 1 : 0, input.reUser, input.user],
       );
-      if (changed.changes === 0) return result;
+      if (changed.changes === 0) return { ...result, unread };
       const row = await tx.get<Contact & { named: number }>(
         `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
         [input.reUser, input.user],
       );
-      if (!row) return result;
+      if (!row) return { ...result, unread };
       const { named, ...contact } = row;
-      return { ...result, contact, unnamed: named === 0 };
+      return { ...result, unread, contact, unnamed: named === 0 };
     });
   }
 

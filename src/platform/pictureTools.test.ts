@@ -1,0 +1,74 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+
+import { centredCrop, isPictureFile, toJpegBase64 } from './pictureTools';
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+describe('centredCrop', () => {
+  test.each([
+    [
+      { width: 800, height: 600 },
+      { originX: 100, originY: 0, width: 600, height: 600 },
+    ],
+    [
+      { width: 300, height: 1000 },
+      { originX: 0, originY: 350, width: 300, height: 300 },
+    ],
+    [
+      { width: 400, height: 400 },
+      { originX: 0, originY: 0, width: 400, height: 400 },
+    ],
+    [
+      { width: 1, height: 5 },
+      { originX: 0, originY: 2, width: 1, height: 1 },
+    ],
+  ])('%o gives its centred square %o', (source, crop) => {
+    expect(centredCrop(source, { width: 400, height: 400 })).toEqual(crop);
+  });
+});
+
+describe('toJpegBase64', () => {
+  // A manipulation chain that records what was asked and saves the given Base64 text.
+  function fakeManipulator(base64: string | undefined) {
+    const steps: unknown[] = [];
+    const save = jest.fn().mockResolvedValue({ uri: 'file:///out.jpg', width: 400, height: 400, base64 });
+    jest.mocked(ImageManipulator.manipulate).mockImplementation(() => {
+      const context = {
+        crop: (rect: unknown) => (steps.push({ crop: rect }), context),
+        resize: (size: unknown) => (steps.push({ resize: size }), context),
+        renderAsync: async () => ({ width: 1200, height: 900, saveAsync: save }),
+      };
+      return context as never;
+    });
+    return { steps, save };
+  }
+
+  test('cuts the centred square, resizes to 400x400 and saves JPEG Base64 without a data: prefix', async () => {
+    const { steps, save } = fakeManipulator('data:image/jpeg;base64,/9j/AAAA');
+    await expect(toJpegBase64('blob:http://app/1')).resolves.toBe('/9j/AAAA');
+    expect(steps).toEqual([
+      { crop: { originX: 150, originY: 0, width: 900, height: 900 } },
+      { resize: { width: 400, height: 400 } },
+    ]);
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ format: 'jpeg', base64: true }));
+  });
+
+  test('keeps plain Base64 as it is and fails when there is none', async () => {
+    fakeManipulator('/9j/BBBB');
+    await expect(toJpegBase64('file:///a.png', { width: 120, height: 80 })).resolves.toBe('/9j/BBBB');
+    fakeManipulator(undefined);
+    await expect(toJpegBase64('file:///a.png')).rejects.toThrow('could not be converted');
+  });
+});
+
+test.each([
+  [{ mimeType: 'image/jpeg' }, true],
+  [{ type: 'IMAGE/PNG' }, true],
+  [{ type: 'text/plain' }, false],
+  [{ mimeType: null }, false],
+])('isPictureFile(%o) is %s', (file, picture) => {
+  expect(isPictureFile(file)).toBe(picture);
+});

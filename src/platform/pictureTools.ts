@@ -1,0 +1,48 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+const DATA_URL_PREFIX = /^data:[^,]*,/;
+
+/** The centred part of a picture of `source` size that has the proportions of `target`. */
+export function centredCrop(source: PictureSize, target: PictureSize) {
+  const scale = Math.min(source.width / target.width, source.height / target.height);
+  const width = Math.max(1, Math.round(target.width * scale));
+  const height = Math.max(1, Math.round(target.height * scale));
+  return {
+    originX: Math.floor((source.width - width) / 2),
+    originY: Math.floor((source.height - height) / 2),
+    width,
+    height,
+  };
+}
+
+/**
+ * The picture at `uri` as JPEG bytes of exactly `size`, in Base64 without any `data:` prefix.
+ * A picture of other proportions is cut to its centred part first, so nothing is stretched.
+ */
+export async function toJpegBase64(
+  uri: string,
+  size: PictureSize = { width: 400, height: 400 },
+): Promise<string> {
+  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  const crop = centredCrop({ width: original.width, height: original.height }, size);
+  const resized = await ImageManipulator.manipulate(original)
+    .crop(crop)
+    .resize({ width: size.width, height: size.height })
+    .renderAsync();
+  const saved = await resized.saveAsync({ format: SaveFormat.JPEG, compress: 1, base64: true });
+  if (typeof saved.base64 !== 'string' || saved.base64 === '') {
+    throw new Error('The picture could not be converted');
+  }
+  return saved.base64.replace(DATA_URL_PREFIX, '');
+}
+
+/** Picture types the app sends, by their MIME type. */
+export function isPictureFile(file: { mimeType?: string | null; type?: string | null }): boolean {
+  const type = (file.mimeType ?? file.type ?? '').toLowerCase();
+  return type.startsWith('image/');
+}
