@@ -1,15 +1,6 @@
-import ScheduleCalendar from '../components/calendar/ScheduleCalendar';
-import ExploreInfo from '../components/explore/ExploreInfo';
-import ExploreList from '../components/explore/ExploreList';
-import MapScreen from '../components/explore/MapScreen';
-import MainFrame from '../components/main/MainFrame';
-import SessionDetail from '../components/session/SessionDetail';
-import Agreement from '../components/profile/Agreement';
 import IntroPager from '../components/guid/IntroPager';
 import Splash from '../components/guid/Splash';
-import Activate from '../components/user/Activate';
 import Login from '../components/user/Login';
-import ResetPassword from '../components/user/ResetPassword';
 import { ErrorPage } from './ErrorPage';
 import {
   ACTIVATE,
@@ -26,10 +17,25 @@ import {
   SESSION_INFO,
   SPLASH,
 } from './routeIds';
+import { lazyScreen } from './lazyScreen';
 import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
 
+// Only the screens of the first start (splash, introduction, login) are in the entry bundle. Every other
+// screen is fetched when first drawn (on the web its module is a chunk of its own), one line each. Screens
+// that share code beyond the entry's load through one module (as the learning screens do): on the web, code
+// that two lazily loaded modules share goes into a common chunk that loads with the first screen.
+const Activate = lazyScreen(() => import('../components/user/Activate'));
+const ResetPassword = lazyScreen(() => import('../components/user/ResetPassword'));
+const MainFrame = lazyScreen(() => import('../components/learningScreens'), 'MainFrame');
+const SessionDetail = lazyScreen(() => import('../components/learningScreens'), 'SessionDetail');
+const ExploreList = lazyScreen(() => import('../components/learningScreens'), 'ExploreList');
+const ExploreInfo = lazyScreen(() => import('../components/learningScreens'), 'ExploreInfo');
+const MapScreen = lazyScreen(() => import('../components/learningScreens'), 'MapScreen');
+const ScheduleCalendar = lazyScreen(() => import('../components/learningScreens'), 'ScheduleCalendar');
+const Agreement = lazyScreen(() => import('../components/profile/Agreement'));
+
 /*
- * Route definitions, in table order: add one line per screen, in its place, e.g.
+ * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above), e.g.
  *   [SPLASH, route(1, Splash, fullScreenBar())],
  *   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
  * The whole table in effect (id, index, default bar); add the entries whose screens exist:

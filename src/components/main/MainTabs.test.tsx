@@ -102,11 +102,12 @@ describe('MainFrame', () => {
       await render(<MainFrame navigator={navigator} />);
       await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
       expect(screen.getByRole('header').props.children).toBe('Chat');
-      expect(await screen.findByText('No conversations yet')).toBeTruthy();
+      // The chat list comes with the chat layer, fetched when the tab is first drawn.
+      expect(await screen.findByText('No conversations yet', {}, { timeout: 15_000 })).toBeTruthy();
       await fireEvent.press(screen.getByLabelText('Chat action'));
       expect(navigator.pushed).toEqual([{ id: ADDRESSBOOK }]);
     } finally {
       await server.stop();
     }
-  });
+  }, 30_000);
 });

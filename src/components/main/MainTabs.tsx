@@ -1,11 +1,15 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { preloadLater } from '../../navigator/lazyScreen';
 import { C2, C4, C5 } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
 import { useDrawerHandle } from './drawerHandle';
 import { MainActionBar } from './MainActionBar';
 import { CHAT_TAB, MAIN_TABS, TITLE_MAP, type MainTab, type TabContentHandle } from './tabList';
+
+/** The other tabs' code is fetched this long after the frame is first drawn, so a first switch needs no wait. */
+export const TAB_PRELOAD_DELAY_MS = 1500;
 
 export interface MainTabsProps extends ScreenProps {
   /** The tabs to show; the app's list unless a test gives its own. */
@@ -23,6 +27,15 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
   const handles = useRef<Record<string, TabContentHandle | null>>({});
 
   const selectedTab = tabs.find((tab) => tab.name === selected);
+
+  useEffect(
+    () =>
+      preloadLater(
+        tabs.map((tab) => tab.content),
+        TAB_PRELOAD_DELAY_MS,
+      ),
+    [tabs],
+  );
 
   const onActionBarLeftPress = () => drawer.open();
   const onActionBarRightPress = () => handles.current[CHAT_TAB]?.onRightPress?.();
