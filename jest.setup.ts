@@ -19,3 +19,5 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => undefined,
 }));
+// The conversation's message list brings in keyboard-controller, whose native part is absent here.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -13,6 +13,7 @@ import { HISTORY_PAGE_SIZE, MessageStore, pairKey } from '../src/im/db/MessageSt
 import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
+import { addressBookFirstFrame } from './addressBook';
 import { firstScreen } from './firstScreen';
 
 const PARENT = 'parent_1@localhost';
@@ -235,6 +236,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   historyPages,
   incomingMessages,
   rosterGrouping,
+  addressBook: () => addressBookFirstFrame(say, goal),
   firstScreen: () => firstScreen({ say, goal }),
 };
 

@@ -44,6 +44,10 @@ export interface BackendOptions {
   /** Origin used in picture links instead of the one each request came in on. */
   publicOrigin?: string;
   accessTokenSeconds?: number;
+  /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
+  searchesPerMinute?: number;
+  /** The largest picture the file server takes, in bytes (10 MB unless given). */
+  maxUploadBytes?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -61,7 +65,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     logger: opts.logger ?? false,
     // No request logs: file links carry the access token in their query.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 16 * 1024 * 1024,
+    bodyLimit: Math.max(16 * 1024 * 1024, (opts.maxUploadBytes ?? 0) + 1024 * 1024),
     forceCloseConnections: true,
   });
   try {
@@ -77,13 +81,15 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       chatSynced: new Set(),
       log: app.log,
       publicOrigin: opts.publicOrigin,
+      searchesPerMinute: opts.searchesPerMinute,
+      maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');
     await syncDemoChatAccounts(db, chat, demoPassword, ctx.chatSynced, app.log);
 
     await app.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+      limits: { fileSize: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
     });
     installErrorHandler(app);
     installLoopbackCors(app);

@@ -16,6 +16,10 @@ export interface BackendContext {
   chatSynced: Set<string>;
   log: FastifyBaseLogger;
   publicOrigin?: string;
+  /** Phone searches one parent may make in a minute. */
+  searchesPerMinute?: number;
+  /** The largest picture the file server takes, in bytes. */
+  maxUploadBytes?: number;
 }
 
 export const API_BASE = '/vantor-backend-sg';

@@ -27,16 +27,26 @@ const PNG = drawAvatar('#336699', 40).toPng();
 /** The width of a PNG, from its header. */
 const pngWidth = (data: Buffer) => data.readUInt32BE(16);
 
-async function upload(data: Buffer, auth?: string, sharedWith = '7') {
+async function upload(data: Buffer, auth?: string, sharedWith: string | null = '1') {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(data)]), '/storage/emulated/0/DCIM/../../photo.png');
-  form.append('shared-with', sharedWith);
+  if (sharedWith !== null) form.append('shared-with', sharedWith);
   const response = await fetch(backend.url + '/file/', {
     method: 'POST',
     headers: auth ? { Authorization: 'Bearer ' + auth } : {},
     body: form,
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+/** A teacher's access token (the teachers' own sign-in). */
+async function teacherLogin(phone: string): Promise<string> {
+  const { json } = await backend.post('/iam/teacher/login', {
+    body: { user_id: phone },
+    secure: { password: 'vantor123' },
+  });
+  if (typeof json.access_token !== 'string') throw new Error(`teacher login failed: ${JSON.stringify(json)}`);
+  return json.access_token;
 }
 
 /** A GET with the path sent exactly as written (fetch would tidy "..") */
@@ -74,17 +84,81 @@ describe('file server', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
-  test('a chat picture downloads for its uploader and the parent it is shared with, for no one else', async () => {
-    const other = (await backend.login('92345678')).access_token;
-    const status = async (id: unknown, auth: string) =>
-      (await fetch(`${backend.url}/file/${String(id)}?token=${auth}`)).status;
-    const toOther = (await upload(PNG, token, '2')).json.msg;
-    const toSomeoneElse = (await upload(PNG, token, '3')).json.msg;
-    expect([await status(toOther, token), await status(toOther, other)]).toEqual([200, 200]);
-    expect([await status(toSomeoneElse, token), await status(toSomeoneElse, other)]).toEqual([200, 404]);
-    expect(await status((await upload(PNG, other, '1')).json.msg, token)).toBe(200);
+  test('a chat picture downloads for its uploader and the partner it is shared with, for no one else', async () => {
+    const tokens = {
+      parent1: token,
+      parent2: (await backend.login('92345678')).access_token,
+      teacher1: await teacherLogin('81230001'),
+      teacher2: await teacherLogin('81230002'),
+    };
+    const readers = async (id: unknown) => {
+      const result: Record<string, number> = {};
+      for (const [who, auth] of Object.entries(tokens))
+        result[who] = (await fetch(`${backend.url}/file/${String(id)}?token=${auth}`)).status;
+      return result;
+    };
+    // The parent shares with teacher 1 (not with parent 1 or anyone else numbered 1).
+    const fromParent = await upload(PNG, tokens.parent1, '1');
+    expect(fromParent.json.msg).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
+    expect(await readers(fromParent.json.msg)).toEqual({
+      parent1: 200,
+      parent2: 404,
+      teacher1: 200,
+      teacher2: 404,
+    });
+    // Teacher 1 shares with parent 2 (not with teacher 2).
+    const fromTeacher = await upload(PNG, tokens.teacher1, '2');
+    expect(await readers(fromTeacher.json.msg)).toEqual({
+      parent1: 404,
+      parent2: 200,
+      teacher1: 200,
+      teacher2: 404,
+    });
     const news = await newsImage();
-    expect((await fetch(`${news}?token=${other}`)).status).toBe(200);
+    expect((await fetch(`${news}?token=${tokens.teacher2}`)).status).toBe(200);
+  });
+
+  test('a teacher token opens the file server only; a wrong teacher password gets none', async () => {
+    const teacher = await teacherLogin('81230001');
+    const news = await backend.post(`${API}/app/news/list`, { body: { page_num: 1, page_size: 1 } }, teacher);
+    expect(news.status).toBe(401);
+    const wrong = await backend.post('/iam/teacher/login', {
+      body: { user_id: '81230001' },
+      secure: { password: 'not-it' },
+    });
+    expect(wrong.status).toBe(401);
+    expect(wrong.json.access_token).toBeUndefined();
+  });
+
+  test.each([
+    ['no "shared-with"', null],
+    ['a "shared-with" that is no number', '1 OR 1=1'],
+    ['a "shared-with" that names no teacher', '99'],
+  ])('an upload with %s is refused with 400', async (_label, sharedWith) => {
+    const { status, json } = await upload(PNG, token, sharedWith);
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ code: 400, message: expect.stringContaining('shared-with') });
+  });
+
+  test.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+    ['GIF', [...Buffer.from('GIF89a')], 'image/gif'],
+    ['WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')], 'image/webp'],
+  ])('a %s picture is taken and served by its bytes', async (_label, head, type) => {
+    const data = Buffer.concat([Buffer.from(head), Buffer.alloc(64, 1)]);
+    const { json } = await upload(data, token, '1');
+    const response = await fetch(`${backend.url}/file/${json.msg as string}?token=${token}`);
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  test('a picture over the size limit is refused with 413 and a clear message', async () => {
+    const big = Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(10 * 1024 * 1024)]);
+    const { status, json } = await upload(big, token, '1');
+    expect(status).toBe(413);
+    expect(json).toMatchObject({
+      code: 413,
+      message: 'The picture is too large: at most 10 MB can be uploaded.',
+    });
   });
 
   test.each([

@@ -9,8 +9,15 @@ import { prosodyAccounts } from './prosodyAccounts';
  * (8787), BACKEND_DATA (.dev/backend), WEB_ROOT (dist), DEMO_PASSWORD, JWT_KEY, CHAT_CONFIG (the
  * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
  * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
- * BACKEND_FAULTS (0 turns /__faults off), LOG_LEVEL (info).
+ * BACKEND_FAULTS (0 turns /__faults off), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
+ * LOG_LEVEL (info), MAX_UPLOAD_BYTES (the file server's picture size limit, 10485760).
  */
+function uploadLimit(text: string): number {
+  const bytes = Number(text);
+  if (!Number.isInteger(bytes) || bytes < 1) throw new Error(`MAX_UPLOAD_BYTES is no size: ${text}`);
+  return bytes;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   let chat: ChatAccountSync | undefined;
@@ -33,6 +40,8 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     allowFaults: env.BACKEND_FAULTS !== '0',
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    searchesPerMinute: env.SEARCHES_PER_MINUTE ? Number(env.SEARCHES_PER_MINUTE) : undefined,
+    maxUploadBytes: env.MAX_UPLOAD_BYTES ? uploadLimit(env.MAX_UPLOAD_BYTES) : undefined,
     logger: { level: env.LOG_LEVEL || 'info' },
   });
   // One line the dev-stack script and tests wait for.

@@ -3,6 +3,7 @@ import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { addSecret } from './secretWatch';
 import { DEMO, startStack, type Stack } from './stack';
 
 /** A phone-sized viewport. */
@@ -15,14 +16,14 @@ export interface Journey {
 
 /**
  * One development stack and one browser for the journeys of a file, started before its first test
- * and closed after its last.
+ * and closed after its last. `browserArgs` are added to the browser's standard flags (e.g. a fake camera).
  */
-export function journeyStack(options: { withChat?: boolean } = {}): Journey {
+export function journeyStack(options: { withChat?: boolean; browserArgs?: string[] } = {}): Journey {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    stack = await startStack(options);
-    browser = await launchBrowser();
+    stack = await startStack({ withChat: options.withChat });
+    browser = await launchBrowser({ args: options.browserArgs });
   });
   after(async () => {
     await browser?.close();
@@ -83,6 +84,7 @@ export async function reachLogin(page: Page, { firstStart }: { firstStart: boole
 
 /** Fills the login form and presses "Login". */
 export async function submitLogin(page: Page, name: string = DEMO.phone, password: string = DEMO.password) {
+  addSecret('password', password);
   await page.getByRole('textbox', { name: 'Phone/Email' }).fill(name);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();

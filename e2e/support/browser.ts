@@ -4,6 +4,9 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
 
+import { assertAccessibleScreen } from './accessibility';
+import { watchContext } from './secretWatch';
+
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
 
 export const CHROMIUM_FLAGS = [
@@ -31,25 +34,40 @@ export function chromiumPath(): string {
   }
 }
 
-/** Headless chromium through playwright-core; `args` are added to the standard flags. */
-export function launchBrowser(
+/**
+ * Headless chromium through playwright-core; `args` are added to the standard flags. Every context
+ * (and so every page) it opens has its console and its sign-in answers watched for secrets.
+ */
+export async function launchBrowser(
   options: { args?: string[] } & Omit<LaunchOptions, 'args'> = {},
 ): Promise<Browser> {
   const { args = [], ...rest } = options;
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     ...rest,
     args: [...CHROMIUM_FLAGS, ...args],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const context = await newContext(contextOptions);
+    watchContext(context);
+    return context;
+  };
+  return browser;
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png, names it in the output and returns its path. */
+/**
+ * Saves a full-page screenshot as e2e/artifacts/<name>.png, names it in the output and returns its
+ * path; then checks the screen's accessibility, failing on a serious problem or a control without a
+ * name.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = join(ARTIFACTS, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   // Named in the journey's output, so a reviewer finds each screen's picture.
   console.log(`screenshot: ${file}`);
+  await assertAccessibleScreen(page, name);
   return file;
 }

@@ -18,3 +18,6 @@ export {
   type Journey,
   type PhonePage,
 } from './app';
+export { readQrCodes, writeQrVideo } from './qrCodes';
+export { assertAccessibleScreen, screenProblems, type ScreenProblem } from './accessibility';
+export { addLogText, addSecret, assertNoSecretInLogs, secretsInLogs } from './secretWatch';

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { startBackend, type FaultControl } from '../../server/app';
 import { prosodyAccounts } from '../../server/prosodyAccounts';
 import { freeChatPorts } from '../../tests/support/freePorts';
+import { addLogText, addSecret, assertNoSecretInLogs } from './secretWatch';
 
 const run = promisify(execFile);
 export const ROOT = resolve(__dirname, '..', '..');
@@ -33,6 +34,8 @@ export interface StackChat {
   /** The self-signed certificate (PEM file) a Node XMPP client has to trust. */
   certFile: string;
   configFile: string;
+  /** The chat server's log file. */
+  logFile: string;
   /** Creates a chat account or sets its password. */
   register(user: string, password: string): Promise<void>;
 }
@@ -40,6 +43,8 @@ export interface StackChat {
 export interface Stack {
   /** The app and the backend, one origin: "http://127.0.0.1:PORT". */
   url: string;
+  /** The backend's log so far (JSON lines). */
+  backendLog(): string;
   /** The backend's fault table (the same one /__faults serves). */
   faults: FaultControl;
   chat?: StackChat;
@@ -78,7 +83,11 @@ async function startChat(dataDir: string): Promise<StackChat> {
     wsUrl: `ws://127.0.0.1:${ports.httpPort}/xmpp-websocket`,
     certFile: join(dataDir, 'certs', 'localhost.crt'),
     configFile,
-    register: (user, password) => accounts.ensureAccount(user, password),
+    logFile: join(dataDir, 'prosody.log'),
+    register: (user, password) => {
+      addSecret('chat password', password);
+      return accounts.ensureAccount(user, password);
+    },
   };
 }
 
@@ -87,17 +96,43 @@ async function ensureWebBuild(): Promise<void> {
   await run(process.execPath, [join(ROOT, 'scripts', 'web-build.mjs')], { cwd: ROOT, timeout: 280_000 });
 }
 
+/** Pino's level numbers: warnings and worse are also shown in the journey's output. */
+const WARN_LEVEL = 40;
+
+/** A log stream for the backend that keeps every line and shows warnings and errors. */
+function backendLogStream() {
+  const lines: string[] = [];
+  return {
+    lines,
+    write(line: string) {
+      lines.push(line);
+      const level = /"level":(\d+)/.exec(line);
+      if (level && Number(level[1]) >= WARN_LEVEL) process.stderr.write(`[backend] ${line}`);
+    },
+  };
+}
+
 /**
  * The development stack for one journey: the backend on a free port with fresh seeded data,
  * serving the built web app (dist/), and with `withChat` a chat server of its own (fresh data,
- * accounts for every seeded parent and teacher). `close()` stops and removes all of it.
+ * accounts for every seeded parent and teacher). `close()` stops and removes all of it, and then
+ * fails when a secret of the run (a password, a token) appeared in the browser consoles, the
+ * backend's log or the chat server's log.
  */
 export async function startStack({ withChat = false }: { withChat?: boolean } = {}): Promise<Stack> {
   await ensureWebBuild();
+  addSecret('password', DEMO.password);
   const dataDir = mkdtempSync(join(tmpdir(), 'vantor-e2e-'));
+  const backendLog = backendLogStream();
   const cleanups: (() => Promise<void>)[] = [async () => rmSync(dataDir, { recursive: true, force: true })];
-  const close = async () => {
+  const stop = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  };
+  const close = async () => {
+    await stop();
+    addLogText('backend log', backendLog.lines.join(''));
+    backendLog.lines.length = 0;
+    await assertNoSecretInLogs();
   };
   try {
     let chat: StackChat | undefined;
@@ -105,6 +140,8 @@ export async function startStack({ withChat = false }: { withChat?: boolean } = 
       const chatDir = join(dataDir, 'chat');
       cleanups.push(async () => {
         await chatScript('stop', '--data', chatDir);
+        const logFile = join(chatDir, 'prosody.log');
+        if (existsSync(logFile)) addLogText('chat server log', readFileSync(logFile, 'utf8'));
       });
       chat = await startChat(chatDir);
     }
@@ -115,13 +152,19 @@ export async function startStack({ withChat = false }: { withChat?: boolean } = 
       chat: chat && prosodyAccounts({ configFile: chat.configFile, domain: chat.domain }),
       chatWebSocketPort: chat?.httpPort,
       demoPassword: DEMO.password,
-      logger: { level: 'warn' },
+      logger: { level: 'debug', stream: backendLog },
     });
     cleanups.push(() => backend.close());
     if (chat) chat.wsUrl = `${backend.url.replace(/^http/, 'ws')}/xmpp-websocket`;
-    return { url: backend.url, faults: backend.faults, chat, close };
+    return {
+      url: backend.url,
+      backendLog: () => backendLog.lines.join(''),
+      faults: backend.faults,
+      chat,
+      close,
+    };
   } catch (error) {
-    await close();
+    await stop();
     throw error;
   }
 }

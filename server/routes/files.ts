@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../context';
-import { ApiError, badRequest, notFound } from '../http/ApiError';
-import { bearerToken, signedInParent } from '../http/envelope';
-import type { ParentRow } from '../storage/accounts';
-import { sniffImageType, type StoredFile } from '../storage/files';
+import { ApiError, badRequest, notFound, unauthorized } from '../http/ApiError';
+import { bearerToken } from '../http/envelope';
+import type { TokenHolder } from '../security/tokens';
+import { findParent } from '../storage/accounts';
+import { holderKey, sniffImageType, type StoredFile } from '../storage/files';
 
+/** The default upload size limit (a setting of the backend: `maxUploadBytes`). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 function sendFile(ctx: BackendContext, reply: FastifyReply, file: StoredFile, thumb: boolean) {
@@ -17,25 +19,49 @@ function sendFile(ctx: BackendContext, reply: FastifyReply, file: StoredFile, th
     .send(data);
 }
 
-/**
- * Who may download a file: anyone signed in for public and demo pictures; else the parent who
- * uploaded it and the user it was shared with (the upload's "shared-with" user number).
- */
-function mayRead(file: StoredFile, parent: ParentRow): boolean {
-  return (
-    file.isPublic ||
-    file.owner === 'seed' ||
-    file.owner === `parent:${parent.id}` ||
-    file.sharedWith === String(parent.id)
-  );
+/** The signed-in parent or teacher of a request; refuses with 401 otherwise. */
+async function signedInHolder(ctx: BackendContext, token: string | undefined): Promise<TokenHolder> {
+  const holder = token ? await ctx.tokens.verifyHolder(token) : undefined;
+  if (holder?.role === 'parent') {
+    const parent = findParent(ctx.db, holder.id);
+    if (parent && parent.activated === 1) return holder;
+  } else if (holder?.role === 'teacher') {
+    if (ctx.db.prepare('SELECT 1 FROM teachers WHERE id = ?').get(holder.id)) return holder;
+  }
+  throw unauthorized();
 }
 
-async function readUpload(request: FastifyRequest): Promise<{ data: Buffer; sharedWith?: string }> {
+/**
+ * Who a chat picture is shared with: the uploader's counterpart with that user number (a parent shares
+ * with a teacher, a teacher with a parent). A number that names nobody is refused.
+ */
+function counterpart(ctx: BackendContext, uploader: TokenHolder, sharedWith: string | undefined): string {
+  const number = sharedWith?.trim() ?? '';
+  if (!/^\d{1,9}$/.test(number)) throw badRequest('"shared-with" must be the user number of your partner.');
+  const id = Number(number);
+  const exists =
+    uploader.role === 'parent'
+      ? ctx.db.prepare('SELECT 1 FROM teachers WHERE id = ?').get(id)
+      : ctx.db.prepare('SELECT 1 FROM parents WHERE id = ? AND activated = 1').get(id);
+  if (!exists) throw badRequest('"shared-with" names no one you can share a picture with.');
+  return holderKey({ role: uploader.role === 'parent' ? 'teacher' : 'parent', id });
+}
+
+/** Who may download a file: anyone signed in for public and demo pictures; else its uploader and partner. */
+function mayRead(file: StoredFile, holder: TokenHolder): boolean {
+  const key = holderKey(holder);
+  return file.isPublic || file.owner === 'seed' || file.owner === key || file.sharedWith === key;
+}
+
+async function readUpload(
+  request: FastifyRequest,
+  maxBytes: number,
+): Promise<{ data: Buffer; sharedWith?: string }> {
   if (!request.isMultipart()) throw new ApiError(415, 'The upload must be sent as multipart/form-data.');
   let data: Buffer | undefined;
   let sharedWith: string | undefined;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'file' && data === undefined) data = bytes;
@@ -44,8 +70,12 @@ async function readUpload(request: FastifyRequest): Promise<{ data: Buffer; shar
       }
     }
   } catch (error) {
-    // Limits (413) keep their answer; a broken form (no boundary, cut short) is the client's fault.
-    const status = (error as { statusCode?: unknown }).statusCode;
+    const { statusCode: status, code } = error as { statusCode?: unknown; code?: unknown };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      const megabytes = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+      throw new ApiError(413, `The picture is too large: at most ${megabytes} MB can be uploaded.`);
+    }
+    // Other limits keep their answer; a broken form (no boundary, cut short) is the client's fault.
     if (typeof status === 'number' && status < 500) throw error;
     throw badRequest('The upload is not a well-formed multipart form.');
   }
@@ -55,19 +85,25 @@ async function readUpload(request: FastifyRequest): Promise<{ data: Buffer; shar
 
 /**
  * The file server.
- * - POST /file/ (bearer token; multipart parts "file" and "shared-with") → {code: 200, body: {id},
- *   message, msg: the stored file's id}. Pictures only.
+ * - POST /file/ (bearer token of a parent or a teacher; multipart parts "file" and "shared-with" = the
+ *   partner's user number) → {code: 200, body: {id}, message, msg: the stored file's id}. Pictures only
+ *   (JPEG, PNG, GIF, WebP, told by their bytes), at most `maxUploadBytes` (413 past it).
  * - GET /file/<id>?token=<access token>[&thumb=1] → the file (the small version with thumb=1 where
- *   there is one); no or a bad token → 401; a file the parent may not read (`mayRead`) → 404.
+ *   there is one); no or a bad token → 401; a file the holder may not read (`mayRead`) → 404.
  * - GET /avatars/<id> → a public picture (parents' and teachers' avatars), no token needed.
  */
 export function fileRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const maxBytes = ctx.maxUploadBytes ?? MAX_UPLOAD_BYTES;
   const upload = async (request: FastifyRequest) => {
-    const parent = await signedInParent(ctx, bearerToken(request));
-    const { data, sharedWith } = await readUpload(request);
+    const holder = await signedInHolder(ctx, bearerToken(request));
+    const { data, sharedWith } = await readUpload(request, maxBytes);
     const contentType = sniffImageType(data);
     if (!contentType) throw new ApiError(415, 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.');
-    const id = ctx.files.save(data, { owner: `parent:${parent.id}`, contentType, sharedWith });
+    const id = ctx.files.save(data, {
+      owner: holderKey(holder),
+      contentType,
+      sharedWith: counterpart(ctx, holder, sharedWith),
+    });
     return { code: 200, body: { id }, message: 'Uploaded.', msg: id };
   };
   app.post('/file/', upload);
@@ -76,9 +112,9 @@ export function fileRoutes(app: FastifyInstance, ctx: BackendContext): void {
   app.get('/file/:id', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const token = typeof query.token === 'string' && query.token !== '' ? query.token : bearerToken(request);
-    const parent = await signedInParent(ctx, token);
+    const holder = await signedInHolder(ctx, token);
     const file = ctx.files.find((request.params as { id: string }).id);
-    if (!file || !mayRead(file, parent)) throw notFound('No such file.');
+    if (!file || !mayRead(file, holder)) throw notFound('No such file.');
     return sendFile(ctx, reply, file, query.thumb === '1' || query.thumb === 'true');
   });
 

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { BackendContext, Links } from '../context';
-import { notFound } from '../http/ApiError';
+import { ApiError, notFound } from '../http/ApiError';
 import { envelopeRoute } from '../http/envelope';
 import { text, textList } from '../http/fields';
-import { findChatPeople, findChatPersonByPhone, type ChatPerson } from '../storage/accounts';
+import { RateLimiter } from '../http/rateLimit';
+import { findChatPeople, findChatPersonByPhone, parentChatUser, type ChatPerson } from '../storage/accounts';
+
+/** Searches one parent may make in a minute, unless the backend is started with another limit. */
+export const DEFAULT_SEARCHES_PER_MINUTE = 20;
+export const NO_USER_TEXT = 'No user has this phone number.';
+export const TOO_MANY_SEARCHES_TEXT = 'Too many searches. Please wait a minute and try again.';
 
 function imUser(person: ChatPerson, links: Links) {
   return {
@@ -19,10 +25,13 @@ function imUser(person: ChatPerson, links: Links) {
  * Chat users.
  * - /im/users: body {ids: [chat user name]} → body [{id, name, avatar, contact_number}], in the
  *   order asked; unknown names are left out (a full address is cut at "@").
- * - /im/user/search: body {keywords: phone number} → body {id, name, avatar, contact_number}, or
- *   code 404 with `msg`.
+ * - /im/user/search: body {keywords: a whole phone number} → body {id, name, avatar, contact_number}, or
+ *   code 404 with `msg`, the same for a number nobody has and for one that may not be found (an account
+ *   not yet activated, the caller's own); past the per-parent limit of searches a minute, code 429.
  */
 export function imRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const searches = new RateLimiter(ctx.searchesPerMinute ?? DEFAULT_SEARCHES_PER_MINUTE, 60_000);
+
   envelopeRoute(app, ctx, {
     path: '/im/users',
     handle({ body, links }) {
@@ -33,9 +42,10 @@ export function imRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   envelopeRoute(app, ctx, {
     path: '/im/user/search',
-    handle({ body, links }) {
+    handle({ body, links, parent }) {
+      if (!searches.take(String(parent.id))) throw new ApiError(429, TOO_MANY_SEARCHES_TEXT);
       const person = findChatPersonByPhone(ctx.db, text(body, 'keywords', { max: 50 }));
-      if (!person) throw notFound('No user has this phone number.');
+      if (!person || person.chatUser === parentChatUser(parent.id)) throw notFound(NO_USER_TEXT);
       return { body: imUser(person, links), msg: 'OK' };
     },
   });

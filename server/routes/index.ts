@@ -13,6 +13,7 @@ import { profileRoutes } from './profile';
 import { resetPasswordRoutes } from './resetPassword';
 import { scheduleRoutes } from './schedules';
 import { sessionRoutes } from './sessions';
+import { teacherSignInRoutes } from './teacherSignIn';
 
 /**
  * Every feature's endpoints. A new endpoint goes into its feature's file (or a new file listed
@@ -20,6 +21,7 @@ import { sessionRoutes } from './sessions';
  */
 export const ROUTES: ((app: FastifyInstance, ctx: BackendContext) => void)[] = [
   identityRoutes,
+  teacherSignInRoutes,
   activationRoutes,
   sessionRoutes,
   calendarRoutes,

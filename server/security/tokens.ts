@@ -17,10 +17,20 @@ export interface AccessClaims {
   im_user: string;
 }
 
+/** Who an access token was issued to: a parent of this app or a teacher (their own app). */
+export interface TokenHolder {
+  role: 'parent' | 'teacher';
+  id: number;
+}
+
 export interface TokenService {
   issueAccess(claims: AccessClaims): Promise<string>;
+  /** An access token for a teacher; parents' endpoints never accept it. */
+  issueTeacherAccess(teacherId: number, imUser: string): Promise<string>;
+  /** The holder of a valid access token, parent or teacher, or undefined. */
+  verifyHolder(token: string): Promise<TokenHolder | undefined>;
   issueRefresh(uid: number, version: number): Promise<string>;
-  /** The user id of a valid access token, or undefined. */
+  /** The parent id of a valid parent's access token, or undefined. */
   verifyAccess(token: string): Promise<number | undefined>;
   /** The user id and password version of a valid refresh token, or undefined. */
   verifyRefresh(token: string): Promise<{ uid: number; version: number } | undefined>;
@@ -72,7 +82,19 @@ export function createTokenService(key: Uint8Array, accessSeconds = ACCESS_TOKEN
     issueAccess: (claims) => sign({ ...claims, use: 'access' }, claims.uid, accessSeconds),
     issueRefresh: (uid, version) =>
       sign({ use: 'refresh', ver: version, jti: randomBytes(8).toString('hex') }, uid, REFRESH_TOKEN_SECONDS),
-    verifyAccess: async (token) => userId(await verify(key, token, 'access')),
+    issueTeacherAccess: (teacherId, imUser) =>
+      sign({ use: 'access', role: 'teacher', im_user: imUser }, teacherId, accessSeconds),
+    verifyAccess: async (token) => {
+      const payload = await verify(key, token, 'access');
+      return payload?.role === undefined ? userId(payload) : undefined;
+    },
+    verifyHolder: async (token) => {
+      const payload = await verify(key, token, 'access');
+      const id = userId(payload);
+      if (id === undefined) return undefined;
+      if (payload?.role === undefined) return { role: 'parent', id };
+      return payload.role === 'teacher' ? { role: 'teacher', id } : undefined;
+    },
     verifyRefresh: async (token) => {
       const payload = await verify(key, token, 'refresh');
       const uid = userId(payload);

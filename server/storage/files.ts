@@ -6,9 +6,9 @@ import type { Db } from './database';
 
 export interface StoredFile {
   id: string;
-  /** Who stored it: "seed" for the demo data, else "parent:<id>". */
+  /** Who stored it: "seed" for the demo data, else "parent:<id>" or "teacher:<id>". */
   owner: string;
-  /** The user number the uploader shared it with, when given. */
+  /** Who else may read it: "parent:<id>" or "teacher:<id>" (the uploader's chat partner). */
   sharedWith?: string;
   contentType: string;
   size: number;
@@ -26,6 +26,11 @@ export interface SaveOptions {
 }
 
 const FILE_ID = /^[0-9a-f]{32}$/;
+
+/** How a parent or a teacher is named as a file's owner or as the one it is shared with. */
+export function holderKey(holder: { role: 'parent' | 'teacher'; id: number }): string {
+  return `${holder.role}:${holder.id}`;
+}
 
 /** Whether a text is a file id as this store issues them (so it can never name another path). */
 export function isFileId(text: string): boolean {

@@ -21,6 +21,8 @@ export const REMOTE_EMPTY_TEXT = 'Remote username should not be empty';
 export const SAME_USER_TEXT = 'Local username should not be the same as remote username';
 export const NO_REMOTE_TEXT = 'No remote username is defined';
 export const NEW_MESSAGE_TEXT = 'New Message';
+export const NOT_SIGNED_IN_TEXT = 'Not signed in to the chat server';
+export const ROSTER_REFUSED_TEXT = 'The chat server refused the contact';
 /** The archive query's fixed id; its results carry it back. */
 export const ARCHIVE_QUERY_ID = 'l695utqs5g';
 /**
@@ -124,6 +126,8 @@ export class ChatStore {
   private removeNotificationListeners: (() => void) | undefined;
   private openConversationState: OpenConversation | null = null;
   private rosterRequest = 0;
+  /** Roster changes asked for and not yet answered, by the id of their IQ. */
+  private readonly pendingRosterChanges = new Map<string, { done(error?: Error): void }>();
   private conversationListRequest = 0;
 
   constructor(options: ChatStoreOptions) {
@@ -267,8 +271,29 @@ export class ChatStore {
     this.options.client.sendStanza(archiveQueryXml(namespace, partner, ARCHIVE_QUERY_ID, uniqueId()));
   }
 
-  addContact(address: string, name: string, groups: string[] = []): void {
-    this.options.client.addRosterEntry(address, name, groups);
+  /**
+   * Asks the chat server to add (or update) a roster entry. Settles when the server answers this very
+   * request: fulfilled on its result, rejected on its error, on a disconnect before the answer, or at once
+   * when the chat is not signed in.
+   */
+  addContact(address: string, name: string, groups: string[] = []): Promise<void> {
+    if (!this.logged) return Promise.reject(new Error(NOT_SIGNED_IN_TEXT));
+    const id = uniqueId();
+    return new Promise<void>((resolve, reject) => {
+      this.pendingRosterChanges.set(id, {
+        done: (error) => {
+          this.pendingRosterChanges.delete(id);
+          if (error) reject(error);
+          else resolve();
+        },
+      });
+      this.options.client.addRosterEntry(address, name, groups, id);
+    });
+  }
+
+  /** Asks the chat server for the roster again; the answer rebuilds `contactList`. */
+  fetchRoster(): void {
+    this.options.client.fetchRoster();
   }
 
   onPostNotification(title: string, body: string): void {
@@ -330,6 +355,8 @@ export class ChatStore {
   onDisconnect(reason: string): void {
     this.logged = false;
     this.loginError = reason;
+    for (const pending of [...this.pendingRosterChanges.values()])
+      pending.done(new Error(NOT_SIGNED_IN_TEXT));
   }
 
   onLogin(): void {
@@ -346,6 +373,10 @@ export class ChatStore {
   /** Raised only by the answer to this app's own roster change or by a roster push from the server. */
   onIq(iq: IqEvent): void {
     if (iq.rosterResult || iq.rosterPush) this.addContactSuccess = true;
+    const pending = iq.id === undefined ? undefined : this.pendingRosterChanges.get(iq.id);
+    if (pending && iq.rosterResult) pending.done();
+    else if (pending && iq.type === 'error' && (iq.from === undefined || bareAddress(iq.from) === this.local))
+      pending.done(new Error(ROSTER_REFUSED_TEXT));
     if (iq.result) this.openConversationState?.listener.onArchiveResult?.(iq.result);
   }
 

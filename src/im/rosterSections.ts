@@ -26,7 +26,9 @@ export function groupByInitial(users: readonly ImUser[]): Map<string, ImUser[]> 
   const groups = new Map<string, ImUser[]>();
   for (const user of sorted) {
     const name = typeof user.name === 'string' ? user.name : '';
-    const initial = name === '' ? NO_NAME_SECTION : name.charAt(0).toUpperCase();
+    // The first character, whole even when it lies outside the basic plane (emoji, rare scripts).
+    const initial =
+      name === '' ? NO_NAME_SECTION : String.fromCodePoint(name.codePointAt(0) ?? 0).toUpperCase();
     const group = groups.get(initial);
     if (group) group.push(user);
     else groups.set(initial, [user]);

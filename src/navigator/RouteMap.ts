@@ -1,10 +1,15 @@
 import IntroPager from '../components/guid/IntroPager';
 import Splash from '../components/guid/Splash';
 import Login from '../components/user/Login';
+import { Images } from '../images';
 import { ErrorPage } from './ErrorPage';
 import {
   ACTIVATE,
+  ADDCONTACTDETAIL,
+  ADDCONTACTS,
+  ADDRESSBOOK,
   AGREEMENT,
+  CONVERSATION,
   ERROR,
   EXPLORE_INFO,
   EXPLORE_LIST,
@@ -12,7 +17,9 @@ import {
   LOGIN,
   MAIN,
   MAP,
+  NEWCONTACT,
   RESET_PWD,
+  SCANANDROID,
   SCHEDULE,
   SESSION_INFO,
   SPLASH,
@@ -33,6 +40,12 @@ const ExploreInfo = lazyScreen(() => import('../components/learningScreens'), 'E
 const MapScreen = lazyScreen(() => import('../components/learningScreens'), 'MapScreen');
 const ScheduleCalendar = lazyScreen(() => import('../components/learningScreens'), 'ScheduleCalendar');
 const Agreement = lazyScreen(() => import('../components/profile/Agreement'));
+const Conversation = lazyScreen(() => import('../im/chatLayer'), 'Conversation');
+const AddressBook = lazyScreen(() => import('../im/chatLayer'), 'AddressBook');
+const NewContact = lazyScreen(() => import('../im/chatLayer'), 'NewContact');
+const AddContacts = lazyScreen(() => import('../im/chatLayer'), 'AddContacts');
+const AddContactDetail = lazyScreen(() => import('../im/chatLayer'), 'AddContactDetail');
+const ScanScreen = lazyScreen(() => import('../im/chatLayer'), 'ScanScreen');
 
 /*
  * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above), e.g.
@@ -79,7 +92,13 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [GUID, route(9, IntroPager, fullScreenBar())],
   [MAP, route(9, MapScreen, shownBar('Map'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
+  [CONVERSATION, route(14, Conversation)],
+  [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
+  [NEWCONTACT, route(16, NewContact, shownBar('New Contacts'))],
+  [ADDCONTACTS, route(17, AddContacts, shownBar('Add Contacts'))],
+  [ADDCONTACTDETAIL, route(18, AddContactDetail, shownBar('Contact Detail'))],
   [SCHEDULE, route(19, ScheduleCalendar, shownBar('Calendar'))],
+  [SCANANDROID, route(20, ScanScreen, shownBar('Scan'))],
 ];
 
 export const RouteMap = buildRouteMap(routeDefinitions);

@@ -15,7 +15,11 @@ export const C2 = '#111111';
 export const C3 = '#707070';
 export const C4 = '#f0aa14';
 export const C5 = '#e82225';
-export const C6 = '#3e84e0';
+/** Blue: dark enough for small text on white to read (contrast 5:1). */
+export const C6 = '#2f6fc4';
+
+/** The red of `C5` darkened for text on the accent colour `C4`, which plain `C5` is too light to read on. */
+export const C5_ON_ACCENT = '#8f1316';
 
 const sizes = { S1, S2, S3, S4, S5, S6 } as const;
 const colours = { C1, C2, C3, C4, C5, C6 } as const;

@@ -11,44 +11,52 @@ export interface CalendarEntryRowProps {
   onMapPress: (entry: CalendarEntry) => void;
 }
 
-/** One entry of a day: times, a dot of its kind, its name, its location picture; a tap opens it. */
+/**
+ * One entry of a day: times, a dot of its kind, its name, its location picture; a tap opens it. The
+ * location picture is a control of its own beside the entry (not inside it), so each can be reached.
+ */
 export function CalendarEntryRow({ entry, onPress, onMapPress }: CalendarEntryRowProps) {
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onPress(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={entry.name || entry.type || 'Entry'}
-    >
-      <View style={styles.line}>
-        <Text style={[TextStyles.S3C2, styles.time]}>{entry.start_time}</Text>
-        <View style={[styles.dot, { backgroundColor: dotColourOf(entry) }]} />
-        <Text style={[TextStyles.S2C2, styles.name]} numberOfLines={1}>
-          {entry.name}
-        </Text>
-        {hasPosition(entry) ? (
-          <Pressable
-            onPress={() => onMapPress(entry)}
-            accessibilityRole="button"
-            accessibilityLabel={`Map of ${entry.name}`}
-            hitSlop={8}
-          >
-            <Image source={Images.location} style={styles.location} />
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={styles.line}>
-        <Text style={[styles.small, styles.time]}>{entry.end_time}</Text>
-        <Text style={[styles.small, styles.description]} numberOfLines={2}>
-          {entry.description}
-        </Text>
-      </View>
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable
+        style={styles.entry}
+        onPress={() => onPress(entry)}
+        accessibilityRole="button"
+        accessibilityLabel={entry.name || entry.type || 'Entry'}
+      >
+        <View style={styles.line}>
+          <Text style={[TextStyles.S3C2, styles.time]}>{entry.start_time}</Text>
+          <View style={[styles.dot, { backgroundColor: dotColourOf(entry) }]} />
+          <Text style={[TextStyles.S2C2, styles.name]} numberOfLines={1}>
+            {entry.name}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <Text style={[styles.small, styles.time]}>{entry.end_time}</Text>
+          <Text style={[styles.small, styles.description]} numberOfLines={2}>
+            {entry.description}
+          </Text>
+        </View>
+      </Pressable>
+      {hasPosition(entry) ? (
+        <Pressable
+          style={styles.map}
+          onPress={() => onMapPress(entry)}
+          accessibilityRole="button"
+          accessibilityLabel={`Map of ${entry.name}`}
+          hitSlop={8}
+        >
+          <Image source={Images.location} style={styles.location} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#ffffff' },
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#ffffff' },
+  entry: { flex: 1 },
+  map: { height: 22, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
   time: { minWidth: 128, marginRight: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },

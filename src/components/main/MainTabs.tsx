@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { preloadLater } from '../../navigator/lazyScreen';
-import { C2, C4, C5 } from '../../navigator/theme';
+import { C2, C4, C5_ON_ACCENT } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
 import { useDrawerHandle } from './drawerHandle';
 import { MainActionBar } from './MainActionBar';
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   tabButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabIcon: { width: 24, height: 24, resizeMode: 'contain' },
   tabTitle: { fontSize: 12, color: C2, marginTop: 2 },
-  tabTitleSelected: { color: C5 },
+  tabTitleSelected: { color: C5_ON_ACCENT },
 });

@@ -57,7 +57,7 @@ export function AccentButton({ label, busy, onPress }: AccentButtonProps) {
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
     >
-      {busy ? <ActivityIndicator color={C1} /> : <Text style={TextStyles.S1C1}>{label}</Text>}
+      {busy ? <ActivityIndicator color={C1} /> : <Text style={TextStyles.S1C2}>{label}</Text>}
     </Pressable>
   );
 }

@@ -295,13 +295,12 @@ export class XmppClient implements ChatClient {
     this.requestRoster(entity).catch((error: unknown) => this.reportError(error, entity));
   }
 
-  addRosterEntry(address: string, name: string, groups: string[]): void {
+  addRosterEntry(address: string, name: string, groups: string[], id: string = uniqueId()): void {
     const entity = this.entity;
     if (!entity || !this.online) {
       this.events.emit('error', new Error('Not signed in to the chat server'));
       return;
     }
-    const id = uniqueId();
     this.ownRosterRequests.add(id);
     entity.iqCaller
       .request(rosterSet(id, bareAddress(address), name, groups))

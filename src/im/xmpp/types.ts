@@ -94,7 +94,8 @@ export interface ChatClient {
   /** Sends one stanza given as XML text, unchanged. */
   sendStanza(xmlText: string): void;
   fetchRoster(): void;
-  addRosterEntry(address: string, name: string, groups: string[]): void;
+  /** `id` becomes the IQ's id (a new unique one when absent); the server's answer carries it back. */
+  addRosterEntry(address: string, name: string, groups: string[], id?: string): void;
   /** The newest message archive namespace the server advertises ("urn:xmpp:mam:0" when it names none newer). */
   archiveNamespace(): string;
   on<E extends ChatClientEventName>(event: E, listener: ChatClientEvents[E]): () => void;

@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import {
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { failureText } from '../../api/client';
+import { AppGlobals } from '../../app/AppGlobals';
+import { useMountedRef } from '../../components/common/useMountedRef';
+import { ADDCONTACTDETAIL, SCANANDROID } from '../../navigator/routeIds';
+import { C1, C2, C3, S2, Theme } from '../../navigator/theme';
+import { toastShort } from '../../navigator/toast';
+import type { ScreenProps } from '../../navigator/types';
+import { ScanManager, ScanManagerHost } from '../../platform/scanManager';
+import { chatStore as sessionStore } from '../chatSession';
+import type { ChatStore } from '../ChatStore';
+import { contactCodeText, readContactCode } from '../contactCode';
+import { searchImUser, searchOutcome } from '../contactSearch';
+import { ContactImages } from './images/contacts';
+import { useContactAdd } from './useContactAdd';
+
+export const EMPTY_PHONE_TEXT = 'Please enter the phone number ';
+export const NOT_FOUND_TEXT = 'Not find';
+export const CODE_NOT_SHOWN_TEXT = 'Your code cannot be shown.';
+/** The most bytes a QR code with medium error correction holds. */
+const QR_CAPACITY_BYTES = 2331;
+/** The side of the contact code shown by "My Vantor ID". */
+export const CODE_SIZE = 200;
+
+export type AddContactsProps = ScreenProps<{ chatStore?: ChatStore; addTimeoutMs?: number }>;
+
+interface CardRowProps {
+  icon: ImageSourcePropType;
+  label: string;
+  onPress(): void;
+}
+
+function CardRow({ icon, label, onPress }: CardRowProps) {
+  return (
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <Image style={styles.icon} source={icon} />
+      <Text style={styles.label}>{label}</Text>
+      <Image style={styles.arrow} source={ContactImages.arrowRight} />
+    </Pressable>
+  );
+}
+
+/**
+ * The route "addContacts": search a user by phone number, show the user's own contact code ("My Vantor
+ * ID"), or scan someone else's ("Scan QR Code").
+ */
+export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddContactsProps) {
+  const store = chatStore ?? sessionStore;
+  const [text, setText] = useState('');
+  // Built once: a later change of the address or the name does not change the code shown.
+  const [qrcode] = useState(() => contactCodeText(store.local, AppGlobals.nickname ?? ''));
+  const [modalVisible, setModalVisible] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const mounted = useMountedRef();
+  const contactAdd = useContactAdd(navigator, store, addTimeoutMs);
+
+  const _searchText = () => {
+    const keywords = text.trim();
+    if (keywords === '') {
+      toastShort(EMPTY_PHONE_TEXT);
+      return;
+    }
+    if (searching) return;
+    setSearching(true);
+    searchImUser(keywords).then(
+      (answer) => {
+        if (!mounted.current) return;
+        setSearching(false);
+        const outcome = searchOutcome(answer);
+        if (outcome.found) navigator.push({ id: ADDCONTACTDETAIL, params: { ...outcome.answer } });
+        else toastShort(outcome.message);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setSearching(false);
+        toastShort(failureText(error));
+      },
+    );
+  };
+
+  const scanFinishToAddContact = (scanned: string) => {
+    const code = readContactCode(scanned);
+    if (!code) {
+      toastShort(NOT_FOUND_TEXT);
+      return;
+    }
+    contactAdd.add(code.address, code.name, ['family']);
+  };
+
+  const codeFailed = () => {
+    setModalVisible(false);
+    toastShort(CODE_NOT_SHOWN_TEXT);
+  };
+
+  const _qrCodeClick = () => {
+    if (new TextEncoder().encode(qrcode).length > QR_CAPACITY_BYTES) codeFailed();
+    else setModalVisible(true);
+  };
+
+  const _scanClick = () => {
+    if (Platform.OS === 'ios') {
+      ScanManager.scan((error, scanned) => {
+        if (error !== null) toastShort(error);
+        else if (scanned !== undefined) scanFinishToAddContact(scanned);
+      });
+      return;
+    }
+    navigator.push({ id: SCANANDROID, params: { refreshData: scanFinishToAddContact } });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card}>
+        <Image style={styles.icon} source={ContactImages.search} />
+        <TextInput
+          style={styles.field}
+          value={text}
+          onChangeText={setText}
+          placeholder="Phone number"
+          placeholderTextColor={C3}
+          keyboardType="phone-pad"
+          returnKeyType="search"
+          onSubmitEditing={_searchText}
+          maxLength={50}
+          accessibilityLabel="Phone number"
+        />
+      </View>
+      <CardRow icon={ContactImages.qrCode} label="My Vantor ID" onPress={_qrCodeClick} />
+      <CardRow icon={ContactImages.scan} label="Scan QR Code" onPress={_scanClick} />
+      {contactAdd.adding && (
+        <Text style={styles.status} accessibilityRole="alert">
+          Adding the contact…
+        </Text>
+      )}
+      <Modal
+        transparent
+        visible={modalVisible}
+        animationType="none"
+        onRequestClose={() => setModalVisible(false)}
+      >
+        <Pressable
+          style={styles.overlay}
+          onPress={() => setModalVisible(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close My Vantor ID"
+        >
+          <View
+            style={styles.codeGround}
+            accessibilityRole="image"
+            accessibilityLabel="My Vantor ID code"
+            testID="contact-code"
+          >
+            <QRCode
+              value={qrcode}
+              size={CODE_SIZE}
+              color="black"
+              backgroundColor="white"
+              ecl="M"
+              // Reported while the code is drawn: the screen changes after the drawing.
+              onError={() => setTimeout(codeFailed, 0)}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+      <ScanManagerHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.bg_gray, paddingTop: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    height: 52,
+    borderRadius: 10,
+    backgroundColor: C1,
+  },
+  icon: { width: 22, height: 22, resizeMode: 'contain' },
+  field: { flex: 1, marginLeft: 12, fontSize: S2, color: C2, paddingVertical: 0 },
+  label: { flex: 1, marginLeft: 12, fontSize: S2, color: C2 },
+  arrow: { width: 14, height: 14, resizeMode: 'contain' },
+  status: { marginHorizontal: 12, color: C3, textAlign: 'center' },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
+  codeGround: { padding: 16, backgroundColor: 'white' },
+});

@@ -1,0 +1,94 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../api/settings';
+import { BaseComponent } from '../../navigator/BaseComponent';
+import { ADDCONTACTS, CONVERSATION } from '../../navigator/routeIds';
+import { C3, S5, Theme } from '../../navigator/theme';
+import type { Navigator, ScreenProps } from '../../navigator/types';
+import { chatStore as sessionStore } from '../chatSession';
+import type { ChatStore } from '../ChatStore';
+import type { ImUser } from '../ImUser';
+import { addressBookLayout, rowLength, SECTION_HEADER_HEIGHT, type AddressBookRow } from './addressBookRows';
+import { ContactCell, contactLabel } from './ContactCell';
+
+/** Rows drawn when the list first appears; the rest are drawn as they come into view. */
+export const INITIAL_ROWS = 20;
+
+export type AddressBookProps = ScreenProps<{ chatStore?: ChatStore }>;
+
+interface ContactListProps {
+  store: ChatStore;
+  navigator: Navigator;
+}
+
+/** The roster in sections by initial, each section one rounded card; a row opens the conversation. */
+const ContactSections = observer(function ContactSections({ store, navigator }: ContactListProps) {
+  const sections = store.unfinishedContactList;
+  const layout = useMemo(() => addressBookLayout(sections), [sections]);
+
+  const _onPressCell = (contact: ImUser) => {
+    store.remote = `${contact.id}@${config.domain}`;
+    const title = contactLabel(contact);
+    navigator.push({
+      id: CONVERSATION,
+      params: { title, avatar: contact.avatar, bar: { title, fullScreen: false } },
+    });
+  };
+
+  const renderRow = ({ item }: { item: AddressBookRow }) =>
+    item.kind === 'header' ? (
+      <View style={styles.header} accessible accessibilityRole="header" accessibilityLabel={item.initial}>
+        <Text style={styles.initial}>{item.initial}</Text>
+      </View>
+    ) : (
+      <ContactCell contact={item.contact} position={item.position} onPress={_onPressCell} />
+    );
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={layout.rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      getItemLayout={(_rows, index) => ({
+        index,
+        offset: layout.offsets[index],
+        length: rowLength(layout.rows[index]),
+      })}
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={INITIAL_ROWS}
+      windowSize={5}
+      accessibilityLabel="Contacts"
+    />
+  );
+});
+
+/**
+ * The route "addressBook". Opening it asks the chat server for the roster (coming back to it from a
+ * screen above does not); the action bar's add button opens "addContacts".
+ */
+export default class AddressBook extends BaseComponent<AddressBookProps> {
+  private get store(): ChatStore {
+    return this.props.chatStore ?? sessionStore;
+  }
+
+  componentDidMount(): void {
+    this.store.fetchRoster();
+  }
+
+  postAction(): void {
+    this.props.navigator.push({ id: ADDCONTACTS });
+  }
+
+  render() {
+    return <ContactSections store={this.store} navigator={this.props.navigator} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Theme.bg_gray },
+  header: { height: SECTION_HEADER_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  initial: { fontSize: S5, color: C3 },
+});

@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C3, C5, S4, S6 } from '../../navigator/theme';
+import { SHOWN_TEXT_LIMIT, type ChatMessage, type MessageStatus } from '../messageKinds';
+
+export const RETRY_LABEL = 'Retry sending';
+export const PICTURE_NOT_LOADED_TEXT = 'The picture could not be loaded';
+
+/** The text of a plain message, as plain text (no links, no markup); very long texts are cut. */
+export function PlainMessageText({ message, own }: { message: ChatMessage; own: boolean }) {
+  const text =
+    message.text.length > SHOWN_TEXT_LIMIT ? message.text.slice(0, SHOWN_TEXT_LIMIT) + '…' : message.text;
+  return <Text style={[styles.text, own ? styles.ownText : styles.partnerText]}>{text}</Text>;
+}
+
+/** A picture of a message; a picture that does not load says so in its place. */
+export function ChatPicture({ message }: { message: ChatMessage }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const uri = message.image ?? '';
+  if (failedUri === uri) {
+    return (
+      <View style={[styles.picture, styles.missing]}>
+        <Text style={styles.missingText}>{PICTURE_NOT_LOADED_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <Image
+        source={{ uri }}
+        style={styles.picture}
+        resizeMode="cover"
+        onError={() => setFailedUri(uri)}
+        accessibilityRole="image"
+        accessibilityLabel="Picture"
+      />
+      {message.status === 'sending' && message.progress !== undefined && (
+        <View
+          style={styles.progressTrack}
+          accessibilityLabel={`Uploading ${Math.round(message.progress * 100)}%`}
+        >
+          <View style={[styles.progressBar, { width: `${Math.round(message.progress * 100)}%` }]} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const STATUS_TEXT: Record<MessageStatus, string> = {
+  sending: 'Sending',
+  sent: 'Sent',
+  delivered: 'Delivered',
+  failed: 'Not sent',
+};
+
+/** Where one of the user's messages stands, with a retry control when it was not sent. */
+export function MessageStatusView({ message, onRetry }: { message: ChatMessage; onRetry(id: string): void }) {
+  const { status } = message;
+  if (status === undefined) return null;
+  const percent =
+    status === 'sending' && message.progress !== undefined ? ` ${Math.round(message.progress * 100)}%` : '';
+  return (
+    <View style={styles.status}>
+      <Text style={[styles.statusText, status === 'failed' && styles.failedText]}>
+        {STATUS_TEXT[status] + percent}
+      </Text>
+      {status === 'failed' && (
+        <Pressable
+          onPress={() => onRetry(message._id)}
+          accessibilityRole="button"
+          accessibilityLabel={RETRY_LABEL}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16, lineHeight: 20, marginTop: 5, marginBottom: 5, marginHorizontal: 10 },
+  ownText: { color: '#ffffff' },
+  partnerText: { color: '#111111' },
+  picture: { width: 150, height: 100, borderRadius: 13, margin: 3 },
+  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#dddddd' },
+  missingText: { fontSize: S4, color: C3, textAlign: 'center', padding: 6 },
+  progressTrack: { height: 4, marginHorizontal: 8, marginBottom: 2, backgroundColor: '#ffffff55' },
+  progressBar: { height: 4, backgroundColor: '#ffffff' },
+  status: { flexDirection: 'row', alignItems: 'center', marginRight: 10, marginLeft: 4 },
+  statusText: { fontSize: S6, color: '#ffffffcc' },
+  failedText: { color: '#ffd0d0', fontWeight: 'bold' },
+  retry: { marginLeft: 6, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4, backgroundColor: C5 },
+  retryText: { fontSize: S6, color: '#ffffff', fontWeight: 'bold' },
+});

@@ -1,0 +1,395 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Bubble,
+  GiftedChat,
+  InputToolbar,
+  type BubbleProps,
+  type InputToolbarProps,
+} from 'react-native-gifted-chat';
+
+import { config } from '../../api/settings';
+import { AppGlobals } from '../../app/AppGlobals';
+import { C1, C3 } from '../../navigator/theme';
+import { toastShort } from '../../navigator/toast';
+import type { ScreenProps } from '../../navigator/types';
+import type { PictureFile } from '../../platform/pictureFile';
+import { chatStore as sessionStore } from '../chatSession';
+import { DEFAULT_REMOTE, type ChatStore } from '../ChatStore';
+import { ConversationData } from '../ConversationData';
+import type { HistoryCursor } from '../db/MessageStore';
+import type { Conversation as StoredConversation } from '../db/records';
+import {
+  getuid,
+  IMAGE_PREFIX,
+  messageContent,
+  reverse,
+  type ChatMessage,
+  type KindContext,
+} from '../messageKinds';
+import { uploadPicture } from '../pictureUpload';
+import { uniqueId } from '../uniqueId';
+import { bareAddress } from '../xmpp/stanzas';
+import type { ArchiveResult } from '../xmpp/types';
+import { ChatAccessoryPanel, INPUT_ROW_HEIGHT, PANEL_SHOWN_HEIGHT } from './ChatAccessoryPanel';
+import { ChatPicture, MessageStatusView, PlainMessageText } from './ChatBubbleParts';
+import { ChatCustomView } from './ChatCustomView';
+
+/** Background of the partner's bubbles. */
+export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
+export const MORE_ACTIONS_LABEL = 'Send a picture';
+export const MESSAGE_INPUT_LABEL = 'Message';
+export const LOAD_EARLIER_LABEL = 'Load earlier messages';
+
+export type ConversationProps = ScreenProps<{
+  /** The partner's name; also the name of a new Contact row. */
+  title?: string;
+  /** The partner's picture. */
+  avatar?: string | null;
+  /** The chat store (the app's own unless a test gives one). */
+  chatStore?: ChatStore;
+}>;
+
+function kindContext(): KindContext {
+  return { fileURL: config.fileURL, token: AppGlobals.zenkaToken };
+}
+
+/** Adds messages at the newest end, leaving out any whose id is shown already. */
+function addNewest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
+  const ids = new Set(shown.map((m) => m._id));
+  const fresh = added.filter((m) => !ids.has(m._id));
+  return fresh.length === 0 ? shown : [...fresh, ...shown];
+}
+
+/** Adds messages at the oldest end, leaving out any whose id is shown already. */
+function addOldest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
+  const ids = new Set(shown.map((m) => m._id));
+  const fresh = added.filter((m) => !ids.has(m._id));
+  return fresh.length === 0 ? shown : [...shown, ...fresh];
+}
+
+function timeOf(value: Date | number | undefined): number {
+  if (value instanceof Date) return value.getTime();
+  return typeof value === 'number' && Number.isFinite(value) ? value : Date.now();
+}
+
+/**
+ * The conversation with one partner (`ChatStore.remote` when the screen is created): the stored history
+ * in pages of 20, the partner's messages as the chat store stores them, texts and pictures the user sends.
+ */
+export default function Conversation({ navigator, title, avatar, chatStore }: ConversationProps) {
+  const store = chatStore ?? sessionStore;
+  const [partner] = useState(() => bareAddress(store.remote.trim()));
+  const local = store.local;
+  const partnerAvatar = typeof avatar === 'string' && avatar !== '' ? avatar : undefined;
+  const data = useMemo(
+    () =>
+      new ConversationData(store, {
+        address: partner,
+        title: typeof title === 'string' && title !== '' ? title : partner,
+        avatar: partnerAvatar ?? null,
+      }),
+    [store, partner, title, partnerAvatar],
+  );
+
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
+  const [minInputToolbarHeight, setMinInputToolbarHeight] = useState<number | undefined>(undefined);
+  const panelToggle = useRef(true);
+  const [modalVisible, setModalVisibleState] = useState(false);
+  const [selectOrTake, setSelectOrTake] = useState(false);
+  const shown = useRef(false);
+  const loading = useRef(false);
+  /** Where the next history page ends: the oldest stored message loaded so far. */
+  const cursor = useRef<HistoryCursor | undefined>(undefined);
+  /** Pictures being sent or not sent, by their message id, for a retry. */
+  const pictures = useRef(new Map<string, PictureFile>());
+
+  const updateMessage = useCallback((id: string, change: Partial<ChatMessage>) => {
+    setMessages((current) => current.map((m) => (m._id === id ? { ...m, ...change } : m)));
+  }, []);
+
+  const onLoadEarlier = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setIsLoadingEarlier(true);
+    try {
+      const page = await data.historyPage(cursor.current);
+      if (!shown.current) return;
+      const oldest = page[page.length - 1];
+      if (oldest) cursor.current = { createdAt: oldest.createdAt, id: oldest._id };
+      const shownPage = reverse([...page].reverse(), partner, partnerAvatar, kindContext());
+      setMessages((current) => addOldest(current, shownPage));
+    } catch (error) {
+      console.error('The conversation history could not be read', error);
+      toastShort('The conversation history could not be read');
+    } finally {
+      loading.current = false;
+      if (shown.current) setIsLoadingEarlier(false);
+    }
+  }, [data, partner, partnerAvatar]);
+
+  const solveUnReadMessage = useCallback(async () => {
+    try {
+      await data.solveUnReadMessage();
+    } catch (error) {
+      console.error('The unread count could not be cleared', error);
+    }
+  }, [data]);
+
+  /** A message of the partner, stored by the chat store. */
+  const onReceive = useCallback(
+    (stored: StoredConversation) => {
+      if (!shown.current) return;
+      const message: ChatMessage = {
+        _id: stored._id,
+        createdAt: stored.createdAt,
+        user: { _id: partner, name: partner, ...(partnerAvatar ? { avatar: partnerAvatar } : {}) },
+        ...messageContent(stored.text, kindContext()),
+      };
+      setMessages((current) => addNewest(current, [message]));
+    },
+    [partner, partnerAvatar],
+  );
+
+  /** An archived message of this conversation: shown (as text, whatever its kind) at the oldest end. */
+  const onIQReceive = useCallback(
+    (result: ArchiveResult) => {
+      if (!shown.current) return;
+      const forwarded = result.forwarded?.message;
+      if (!forwarded || typeof forwarded.body !== 'string' || forwarded.body.trim() === '') return;
+      const from = forwarded.from ? bareAddress(forwarded.from) : '';
+      const to = forwarded.to ? bareAddress(forwarded.to) : '';
+      const fromPartner = from === partner && (to === '' || to === local);
+      const fromUser = from === local && to === partner;
+      // Another conversation's archive entry is not shown here.
+      if (!fromPartner && !fromUser) return;
+      const stamp = Date.parse(result.forwarded.delay?.stamp ?? '');
+      const sender = fromPartner ? partner : local;
+      const message: ChatMessage = {
+        _id: forwarded.id ?? result.id ?? uniqueId(),
+        text: forwarded.body,
+        createdAt: Number.isFinite(stamp) ? stamp : Date.now(),
+        user: { _id: sender, name: sender },
+      };
+      setMessages((current) => addOldest(current, [message]));
+    },
+    [local, partner],
+  );
+
+  /** Sends a text to this partner only: nothing goes out once another conversation is in front. */
+  const sendToPartner = useCallback(
+    (text: string, id: string) => {
+      if (bareAddress(store.remote.trim()) !== partner) return false;
+      return store.sendMessage(text, id);
+    },
+    [store, partner],
+  );
+
+  const onSend = useCallback(
+    async (given: ChatMessage[]) => {
+      const [first] = given;
+      if (!first) return;
+      const added = given.map((m) => ({ ...m, createdAt: timeOf(m.createdAt) }));
+      const text = first.text;
+      if (!text) {
+        setMessages((current) => addNewest(current, added));
+        return;
+      }
+      const id = String(first._id);
+      if (!text.startsWith(IMAGE_PREFIX)) setMessages((current) => addNewest(current, added));
+      try {
+        await data._updateContact(text);
+        await data._updateHistory(text, id, 'send');
+      } catch (error) {
+        console.error('A sent message could not be stored', error);
+      }
+      if (!sendToPartner(text, id)) updateMessage(id, { status: 'failed' });
+    },
+    [data, sendToPartner, updateMessage],
+  );
+
+  /** Uploads one picture whose bubble is shown, then stores and sends its "image:///" text. */
+  const sendPicture = useCallback(
+    async (id: string, picture: PictureFile) => {
+      const sharedWith = getuid(partner);
+      try {
+        if (sharedWith === undefined) throw new Error('The partner has no user number');
+        const fileId = await uploadPicture(picture, sharedWith, {
+          onProgress: (fraction) => {
+            if (shown.current) updateMessage(id, { progress: fraction });
+          },
+        });
+        if (!shown.current) {
+          console.warn('A picture was uploaded after its conversation closed; it is not sent');
+          return;
+        }
+        pictures.current.delete(id);
+        updateMessage(id, { status: 'sent', progress: undefined });
+        await onSend([{ _id: id, text: IMAGE_PREFIX + fileId, createdAt: Date.now(), user: { _id: local } }]);
+      } catch (error) {
+        console.warn('A picture could not be sent', error instanceof Error ? error.message : String(error));
+        if (shown.current) updateMessage(id, { status: 'failed', progress: undefined });
+      }
+    },
+    [local, onSend, partner, updateMessage],
+  );
+
+  const _uploadImages = useCallback(
+    (list: PictureFile[]) => {
+      for (const picture of list) {
+        const id = uniqueId();
+        pictures.current.set(id, picture);
+        void onSend([
+          {
+            _id: id,
+            text: '',
+            image: picture.uri,
+            createdAt: Date.now(),
+            user: { _id: local },
+            status: 'sending',
+            progress: 0,
+          },
+        ]);
+        void sendPicture(id, picture);
+      }
+    },
+    [local, onSend, sendPicture],
+  );
+
+  const onRetry = useCallback(
+    (id: string) => {
+      const picture = pictures.current.get(id);
+      if (picture) {
+        updateMessage(id, { status: 'sending', progress: 0 });
+        void sendPicture(id, picture);
+        return;
+      }
+      const message = messages.find((m) => m._id === id);
+      if (message?.text && sendToPartner(message.text, id)) updateMessage(id, { status: undefined });
+    },
+    [messages, sendPicture, sendToPartner, updateMessage],
+  );
+
+  const onPressCustomAction = useCallback(() => {
+    setMinInputToolbarHeight(panelToggle.current ? PANEL_SHOWN_HEIGHT : INPUT_ROW_HEIGHT);
+    panelToggle.current = !panelToggle.current;
+  }, []);
+
+  const setModalVisible = useCallback((visible: boolean) => setModalVisibleState(visible), []);
+
+  const selectImage = useCallback(() => {
+    setSelectOrTake(false);
+    setModalVisible(true);
+  }, [setModalVisible]);
+
+  const takePhoto = useCallback(() => {
+    setSelectOrTake(true);
+    setModalVisible(true);
+  }, [setModalVisible]);
+
+  useEffect(() => {
+    shown.current = true;
+    const close = store.openConversation(partner, { onStored: onReceive, onArchiveResult: onIQReceive });
+    void onLoadEarlier().then(solveUnReadMessage);
+    return () => {
+      shown.current = false;
+      close();
+      if (bareAddress(store.remote.trim()) === partner) store.remote = DEFAULT_REMOTE;
+    };
+    // Opened once for the screen's partner.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const panelShown = minInputToolbarHeight === PANEL_SHOWN_HEIGHT;
+
+  const renderBubble = useCallback(
+    (props: BubbleProps<ChatMessage>) => (
+      <Bubble
+        {...props}
+        wrapperStyle={{ left: { backgroundColor: PARTNER_BUBBLE_COLOUR } }}
+        renderTicks={(message: ChatMessage) =>
+          message.user._id === local ? <MessageStatusView message={message} onRetry={onRetry} /> : null
+        }
+      />
+    ),
+    [local, onRetry],
+  );
+
+  const renderInputToolbar = useCallback(
+    (props: InputToolbarProps<ChatMessage>) => (
+      <InputToolbar
+        {...props}
+        containerStyle={[styles.inputArea, { minHeight: minInputToolbarHeight }]}
+        renderAccessory={
+          panelShown
+            ? () => <ChatAccessoryPanel selectImage={selectImage} takePhoto={takePhoto} />
+            : undefined
+        }
+      />
+    ),
+    [minInputToolbarHeight, panelShown, selectImage, takePhoto],
+  );
+
+  return (
+    <View style={styles.frame} testID="conversation">
+      <GiftedChat<ChatMessage>
+        messages={messages}
+        user={{ _id: local }}
+        onSend={(given) => void onSend(given)}
+        messageIdGenerator={uniqueId}
+        minInputToolbarHeight={minInputToolbarHeight}
+        loadEarlierMessagesProps={{
+          isAvailable: true,
+          isLoading: isLoadingEarlier,
+          onPress: () => void onLoadEarlier(),
+          label: LOAD_EARLIER_LABEL,
+        }}
+        onPressActionButton={onPressCustomAction}
+        renderActions={() => (
+          <Pressable
+            onPress={onPressCustomAction}
+            accessibilityRole="button"
+            accessibilityLabel={MORE_ACTIONS_LABEL}
+            accessibilityState={{ expanded: panelShown }}
+            style={styles.actionButton}
+          >
+            <Text style={styles.actionText}>+</Text>
+          </Pressable>
+        )}
+        renderInputToolbar={renderInputToolbar}
+        renderBubble={renderBubble}
+        renderMessageText={(props) =>
+          props.currentMessage ? (
+            <PlainMessageText message={props.currentMessage} own={props.currentMessage.user._id === local} />
+          ) : null
+        }
+        renderMessageImage={(props) =>
+          props.currentMessage ? <ChatPicture message={props.currentMessage} /> : null
+        }
+        renderCustomView={(props) => (
+          <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
+        )}
+        textInputProps={{ accessibilityLabel: MESSAGE_INPUT_LABEL }}
+      />
+      {modalVisible && selectOrTake !== undefined ? null : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: C1 },
+  inputArea: { backgroundColor: C1 },
+  actionButton: {
+    width: 30,
+    height: 30,
+    marginLeft: 10,
+    marginBottom: 7,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: C3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { color: C3, fontWeight: 'bold', fontSize: 18, lineHeight: 20 },
+});
