@@ -48,7 +48,8 @@ const AddContactDetail = lazyScreen(() => import('../im/chatLayer'), 'AddContact
 const ScanScreen = lazyScreen(() => import('../im/chatLayer'), 'ScanScreen');
 
 /*
- * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above), e.g.
+ * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above); each
+ * route's parameters are its entry in RouteParamList (routeParams.ts), and its screen must take them, e.g.
  *   [SPLASH, route(1, Splash, fullScreenBar())],
  *   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
  * The whole table in effect (id, index, default bar); add the entries whose screens exist:

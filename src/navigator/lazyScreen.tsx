@@ -20,7 +20,7 @@ export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check the conn
 export const RETRY_LABEL = 'Try again';
 
 /** A screen whose code is fetched when first drawn (or preloaded); the rest is the screen's own. */
-export type LazyScreen<P> = ComponentType<P & { ref?: Ref<unknown> }> & {
+export type LazyScreen<P> = ComponentType<keyof P extends never ? P : P & { ref?: Ref<unknown> }> & {
   /** Fetches the screen's code now (once); drawing it later then needs no wait. */
   preload(): Promise<void>;
 };
