@@ -38,7 +38,20 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
   );
 
   const onActionBarLeftPress = () => drawer.open();
-  const onActionBarRightPress = () => handles.current[CHAT_TAB]?.onRightPress?.();
+  // A press while the chat tab's content is still loading is answered once the content is there.
+  const rightPressWaiting = useRef(false);
+  const onActionBarRightPress = () => {
+    const handle = handles.current[CHAT_TAB];
+    if (handle) handle.onRightPress?.();
+    else rightPressWaiting.current = true;
+  };
+  const keepHandle = (name: string, handle: TabContentHandle | null) => {
+    handles.current[name] = handle;
+    if (handle && name === CHAT_TAB && rightPressWaiting.current) {
+      rightPressWaiting.current = false;
+      handle.onRightPress?.();
+    }
+  };
 
   const select = (name: string) => {
     if (name === selected) return;
@@ -65,9 +78,7 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
               <View key={tab.name} style={[styles.fill, tab.name !== selected && styles.hidden]}>
                 <Content
                   {...inputs}
-                  ref={(handle: TabContentHandle | null) => {
-                    handles.current[tab.name] = handle;
-                  }}
+                  ref={(handle: TabContentHandle | null) => keepHandle(tab.name, handle)}
                 />
               </View>
             );
