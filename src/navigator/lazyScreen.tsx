@@ -141,7 +141,8 @@ const styles = StyleSheet.create({
   retryText: { fontSize: S2, color: C2 },
 });
 
-function isPreloadable(screen: unknown): screen is { preload(): Promise<void> } {
+/** True for a screen made by lazyScreen (its code may still be on the way). */
+export function isPreloadable(screen: unknown): screen is { preload(): Promise<void> } {
   return typeof (screen as { preload?: unknown } | null | undefined)?.preload === 'function';
 }
 
