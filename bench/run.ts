@@ -12,8 +12,10 @@ import { join } from 'node:path';
 import { HISTORY_PAGE_SIZE, MessageStore, pairKey } from '../src/im/db/MessageStore';
 import type { ImUser } from '../src/im/ImUser';
 import { createComprisonFunction, groupByInitial } from '../src/im/rosterSections';
+import { conversationOpening } from './conversation';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
+import { chatSignInBench } from './chatSignIn';
 import { firstScreen } from './firstScreen';
 
 const PARENT = 'parent_1@localhost';
@@ -237,6 +239,8 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   incomingMessages,
   rosterGrouping,
   addressBook: () => addressBookFirstFrame(say, goal),
+  chatSignIn: () => chatSignInBench(dir, say, goal),
+  conversation: () => conversationOpening({ say, goal }),
   firstScreen: () => firstScreen({ say, goal }),
 };
 

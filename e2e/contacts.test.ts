@@ -110,6 +110,13 @@ test('"My Vantor ID" shows a code that reads as the parent\'s own contact code',
   assert.match(texts[0], new RegExp(`^zenka://${DEMO.chatUser}@localhost///.+`));
   await page.getByRole('button', { name: 'Close My Vantor ID' }).click();
   await code.waitFor({ state: 'detached', timeout: 5_000 });
+  // Escape closes the dialog too, and the focus goes back to the row that opened it.
+  await page.getByRole('button', { name: 'My Vantor ID', exact: true }).click();
+  await page.getByRole('dialog', { name: 'My Vantor ID' }).waitFor({ timeout: 5_000 });
+  await page.keyboard.press('Escape');
+  await code.waitFor({ state: 'detached', timeout: 5_000 });
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  assert.equal(focused, 'My Vantor ID');
   assert.deepEqual(errors, []);
   await page.close();
 });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -7,8 +9,10 @@ import type { Page } from 'playwright-core';
 import { drawAvatar } from '../server/pictures/drawings';
 import { XmppClient } from '../src/im/xmpp/XmppClient';
 import type { MessageEvent } from '../src/im/xmpp/types';
+import { addAlbumFiles, takeCameraPicture } from './support/media';
 import {
   DEMO,
+  fakeCameraFlags,
   journeyStack,
   openPhonePage,
   reachLogin,
@@ -26,7 +30,8 @@ import {
 const TEACHER = { user: DEMO.teachers[0], name: 'Alice Wong', phone: '81230001', number: '1' };
 const STORED = 25;
 
-const journey = journeyStack({ withChat: true });
+const journey = journeyStack({ withChat: true, browserArgs: fakeCameraFlags() });
+const pictureDir = mkdtempSync(join(tmpdir(), 'vantor-e2e-pictures-'));
 let teacher: XmppClient;
 const teacherInbox: MessageEvent[] = [];
 let phone: PhonePage;
@@ -72,6 +77,39 @@ async function teacherToken(): Promise<string> {
   return answer.access_token;
 }
 
+/** A parent's access token. */
+async function parentToken(phoneNumber: string): Promise<string> {
+  const response = await fetch(`${journey.stack.url}/iam/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ extra: {}, body: { user_id: phoneNumber }, secure: { password: DEMO.password } }),
+  });
+  const answer = (await response.json()) as { access_token?: string };
+  assert.ok(answer.access_token, 'the parent signed in to the backend');
+  return answer.access_token;
+}
+
+/** The status of a download of a file with a token. */
+async function download(id: string, token: string): Promise<{ status: number; bytes: Buffer }> {
+  const response = await fetch(`${journey.stack.url}/file/${id}?token=${encodeURIComponent(token)}`);
+  return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+const PICTURE_TEXT = /^image:\/\/\/([0-9a-f]{32})$/;
+
+/** The file ids of the picture messages the teacher has received. */
+const pictureIds = () =>
+  teacherInbox.flatMap((message) => {
+    const match = PICTURE_TEXT.exec(message.body ?? '');
+    return match ? [match[1]] : [];
+  });
+
+/** Waits for the teacher's next picture message and gives its file id. */
+async function nextPictureId(known: number): Promise<string> {
+  await until('the teacher got a picture message', () => pictureIds().length > known);
+  return pictureIds()[known];
+}
+
 /** The teacher uploads a picture for the parent and gives its file id. */
 async function teacherUpload(token: string): Promise<string> {
   const form = new FormData();
@@ -90,6 +128,7 @@ async function teacherUpload(token: string): Promise<string> {
 after(async () => {
   await phone?.page.close();
   await teacher?.disconnect();
+  rmSync(pictureDir, { recursive: true, force: true });
 });
 
 const page = (): Page => phone.page;
@@ -184,3 +223,91 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
+
+/** Opens the album from the accessory panel, adds a picture file and sends it. */
+async function sendFromAlbum(file: string): Promise<void> {
+  await button('Pic from album').click();
+  await page().getByText('Camera Roll', { exact: true }).filter({ visible: true }).waitFor();
+  await addAlbumFiles(page(), [file]);
+  await button('Send').click();
+}
+
+test('pictures from a file and from the camera reach the teacher, who alone may fetch them; a failed upload offers a retry', async () => {
+  const { errors } = phone;
+  await page().context().grantPermissions(['camera'], { origin: journey.stack.url });
+  const file = join(pictureDir, 'lesson-plan.png');
+  const bytes = drawAvatar('#5c6bc0', 80).toPng();
+  writeFileSync(file, bytes);
+  await openConversation();
+
+  // The panel opens under the input row; a picture from a file reaches the teacher as "image:///id".
+  await button('Send a picture').click();
+  await button('Pic from album').waitFor();
+  await screenshot(page(), 'conversation-3-panel');
+  await sendFromAlbum(file);
+  const fromFile = await nextPictureId(0);
+  await shown('Sent').first().waitFor();
+
+  // A picture from the camera, confirmed in the preview.
+  await button('Pic from camera').click();
+  await takeCameraPicture(page(), { withPreview: true });
+  const fromCamera = await nextPictureId(1);
+
+  // The teacher fetches both with a token; another parent cannot, nor can anyone without a token.
+  const [teacherKey, otherParent] = [await teacherToken(), await parentToken(DEMO.secondParent.phone)];
+  const fileCopy = await download(fromFile, teacherKey);
+  assert.equal(fileCopy.status, 200);
+  assert.ok(fileCopy.bytes.equals(bytes), 'the teacher gets the picture as it was sent');
+  assert.equal((await download(fromCamera, teacherKey)).status, 200);
+  for (const id of [fromFile, fromCamera]) {
+    assert.equal((await download(id, otherParent)).status, 404);
+    assert.equal((await download(id, '')).status, 401);
+  }
+
+  // An upload that fails says so on its bubble, sends nothing, and goes once retried.
+  journey.stack.faults.set({ path: '/file/', mode: 'http-500', times: 1 });
+  await sendFromAlbum(file);
+  await shown('Not sent').waitFor();
+  await page().getByRole('dialog').waitFor({ state: 'detached' });
+  await screenshot(page(), 'conversation-4-not-sent');
+  assert.equal(pictureIds().length, 2, 'nothing reached the teacher for the failed picture');
+  await button('Retry sending').click();
+  const retried = await nextPictureId(2);
+  assert.equal((await download(retried, teacherKey)).status, 200);
+  await page()
+    .getByText('Not sent', { exact: true })
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+
+  // Reopened, the pictures come from the file server.
+  await button('Back').click();
+  await openConversation();
+  for (const id of [fromFile, fromCamera, retried]) {
+    await page().locator(`img[src*="/file/${id}?token="]`).first().waitFor({ state: 'attached' });
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('a broken or hostile teacher: markup, a very long text, strange picture ids; nothing breaks', async () => {
+  const { errors } = phone;
+  const long = 'y'.repeat(20_000);
+  for (const body of [
+    '<b>not bold</b>',
+    long,
+    'image:///',
+    'image:///../../etc/passwd',
+    'after the odd ones',
+  ])
+    teacher.sendMessage(body, parentAddress());
+  await shown('after the odd ones').waitFor();
+  await shown('<b>not bold</b>').waitFor();
+  await shown('image:///').waitFor();
+  await shown('The picture could not be loaded').first().waitFor();
+  const longShown = await page()
+    .getByText(/^y{100,}…$/)
+    .filter({ visible: true })
+    .innerText();
+  assert.ok(longShown.length < long.length, 'a very long text is shown cut');
+  await screenshot(page(), 'conversation-5-odd-input');
+  assert.deepEqual(errors, []);
+});

@@ -124,6 +124,8 @@ authentication = "internal_hashed"
 storage = "internal"
 default_archive_policy = true
 archive_expires_after = "never"
+-- Catch-ups read the archive in pages of up to 500 (Prosody answers at most 50 unless told).
+max_archive_query_results = 500
 http_ports = ${luaList([httpPort])}
 http_interfaces = ${luaList(loopback)}
 https_ports = ${luaList([httpsPort])}

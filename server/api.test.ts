@@ -228,6 +228,26 @@ describe('profile', () => {
   });
 });
 
+describe('avatar size limit', () => {
+  test('a picture over the configured limit is refused with 413 and a message naming the limit', async () => {
+    const small = await startTestBackend({ maxPictureBytes: 2048 });
+    try {
+      const { access_token } = await small.login();
+      const upload = (avatar: string) =>
+        small.post(API + '/avatar/upload', { extra: {}, body: { avatar } }, access_token);
+      // JPEG bytes under a PNG label: the bytes decide.
+      const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1000)]);
+      const fits = await upload('data:image/png;base64,' + jpeg.toString('base64'));
+      expect(fits.json.code).toBe(200);
+      const tooLarge = await upload('data:image/jpeg;base64,' + Buffer.alloc(4096, 0xff).toString('base64'));
+      expect(tooLarge.status).toBe(413);
+      expect(tooLarge.json).toMatchObject({ code: 413, message: 'The picture is too large (at most 2 KB).' });
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('chat users, feedback, agreement', () => {
   test('chat users are described in the order asked; unknown names are left out', async () => {
     const users = await bodyOf<Json[]>('/im/users', { ids: ['teacher_1', 'nobody_9', 'parent_2'] });

@@ -12,6 +12,7 @@ import { installChatWebSocketProxy } from './http/chatWebSocketProxy';
 import { installErrorHandler } from './http/errors';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
+import { DEFAULT_MAX_PICTURE_BYTES } from './routes/pictureData';
 import { installWebApp } from './routes/web';
 import { createTokenService, loadSigningKey } from './security/tokens';
 import { openDatabase } from './storage/database';
@@ -44,6 +45,8 @@ export interface BackendOptions {
   /** Origin used in picture links instead of the one each request came in on. */
   publicOrigin?: string;
   accessTokenSeconds?: number;
+  /** The largest avatar picture an upload takes, in bytes (default 10 MB). */
+  maxPictureBytes?: number;
   /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
   searchesPerMinute?: number;
   /** The largest picture the file server takes, in bytes (10 MB unless given). */
@@ -61,11 +64,17 @@ export interface Backend {
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
   mkdirSync(opts.dataDir, { recursive: true });
   const db = openDatabase(opts.dataDir);
+  const maxPictureBytes = opts.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
   const app = Fastify({
     logger: opts.logger ?? false,
     // No request logs: file links carry the access token in their query.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: Math.max(16 * 1024 * 1024, (opts.maxUploadBytes ?? 0) + 1024 * 1024),
+    // Room for an avatar of the largest size as a data URL (Base64 is 4/3 of the bytes), and for an upload.
+    bodyLimit: Math.max(
+      16 * 1024 * 1024,
+      Math.ceil((maxPictureBytes * 4) / 3) + 1024 * 1024,
+      (opts.maxUploadBytes ?? 0) + 1024 * 1024,
+    ),
     forceCloseConnections: true,
   });
   try {
@@ -81,6 +90,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       chatSynced: new Set(),
       log: app.log,
       publicOrigin: opts.publicOrigin,
+      maxPictureBytes,
       searchesPerMinute: opts.searchesPerMinute,
       maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     };

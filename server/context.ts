@@ -16,6 +16,8 @@ export interface BackendContext {
   chatSynced: Set<string>;
   log: FastifyBaseLogger;
   publicOrigin?: string;
+  /** The largest avatar picture an upload takes, in bytes. */
+  maxPictureBytes: number;
   /** Phone searches one parent may make in a minute. */
   searchesPerMinute?: number;
   /** The largest picture the file server takes, in bytes. */

@@ -10,7 +10,8 @@ import { prosodyAccounts } from './prosodyAccounts';
  * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
  * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
  * BACKEND_FAULTS (0 turns /__faults off), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
- * LOG_LEVEL (info), MAX_UPLOAD_BYTES (the file server's picture size limit, 10485760).
+ * MAX_PICTURE_BYTES (10485760: the largest avatar an upload takes), LOG_LEVEL (info), MAX_UPLOAD_BYTES
+ * (the file server's picture size limit, 10485760).
  */
 function uploadLimit(text: string): number {
   const bytes = Number(text);
@@ -29,6 +30,9 @@ async function main(): Promise<void> {
   const port = Number(env.BACKEND_PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`BACKEND_PORT is no port: ${env.BACKEND_PORT}`);
+  const maxPictureBytes = env.MAX_PICTURE_BYTES ? Number(env.MAX_PICTURE_BYTES) : undefined;
+  if (maxPictureBytes !== undefined && (!Number.isSafeInteger(maxPictureBytes) || maxPictureBytes <= 0))
+    throw new Error(`MAX_PICTURE_BYTES is no positive whole number: ${env.MAX_PICTURE_BYTES}`);
   const backend = await startBackend({
     host: env.BACKEND_HOST || '127.0.0.1',
     port,
@@ -40,6 +44,7 @@ async function main(): Promise<void> {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     allowFaults: env.BACKEND_FAULTS !== '0',
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    maxPictureBytes,
     searchesPerMinute: env.SEARCHES_PER_MINUTE ? Number(env.SEARCHES_PER_MINUTE) : undefined,
     maxUploadBytes: env.MAX_UPLOAD_BYTES ? uploadLimit(env.MAX_UPLOAD_BYTES) : undefined,
     logger: { level: env.LOG_LEVEL || 'info' },

@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../http/ApiError';
 import { envelopeRoute } from '../http/envelope';
 import { id, text } from '../http/fields';
 import type { ParentRow } from '../storage/accounts';
-import { readPictureDataUrl } from './pictureData';
+import { pictureField } from './pictureData';
 
 interface StudentRow {
   id: number;
@@ -68,7 +68,8 @@ function ownStudent(ctx: BackendContext, parent: ParentRow, studentId: number): 
  *   avatar, code, gender, birthday}]}; the parent's avatar is public, a child's needs "?token=".
  * - /parent/profile/modify: body {name, street_address, block_number, postal_code,
  *   alt_contact_person, alt_contact_number} → message.
- * - /avatar/upload: body {avatar: data URL} → message.
+ * - /avatar/upload: body {avatar: data URL} → message; a picture over the limit is refused with 413,
+ *   data that is no PNG, JPEG, GIF or WebP picture (by its bytes) with 415.
  * - /parent/student/modify: body {student_id, name, gender "boy"|"girl"|"", birthday} → message.
  * - /parent/student/avatar: body {student_id, avatar: data URL} → message.
  */
@@ -95,7 +96,7 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
   envelopeRoute(app, ctx, {
     path: '/avatar/upload',
     handle({ body, parent }) {
-      const picture = readPictureDataUrl(text(body, 'avatar', { max: 20_000_000 }));
+      const picture = pictureField(body, 'avatar', ctx.maxPictureBytes);
       const file = ctx.files.save(picture.data, {
         owner: `parent:${parent.id}`,
         contentType: picture.contentType,
@@ -127,7 +128,7 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
     handle({ body, parent }) {
       const studentId = id(body, 'student_id');
       ownStudent(ctx, parent, studentId);
-      const picture = readPictureDataUrl(text(body, 'avatar', { max: 20_000_000 }));
+      const picture = pictureField(body, 'avatar', ctx.maxPictureBytes);
       const file = ctx.files.save(picture.data, {
         owner: `parent:${parent.id}`,
         contentType: picture.contentType,

@@ -14,7 +14,8 @@ type SettingName =
   | 'mapBaseUrl'
   | 'mapApiKey'
   | 'agreementBaseUrl'
-  | 'requestTimeoutMs';
+  | 'requestTimeoutMs'
+  | 'chatHistoryWindow';
 
 const fromEnv: Partial<Record<SettingName, string | undefined>> = {
   // Metro inlines only literal process.env.EXPO_PUBLIC_* reads, so each is spelled out.
@@ -26,6 +27,7 @@ const fromEnv: Partial<Record<SettingName, string | undefined>> = {
   mapApiKey: process.env.EXPO_PUBLIC_MAP_API_KEY,
   agreementBaseUrl: process.env.EXPO_PUBLIC_AGREEMENT_BASE_URL,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  chatHistoryWindow: process.env.EXPO_PUBLIC_CHAT_HISTORY_WINDOW,
 };
 
 const DEV_ORIGIN = 'http://127.0.0.1:8787';
@@ -58,6 +60,12 @@ function defaultChatServiceUrl(): string {
 }
 const resetOrigin = setting('resetPasswordWebOrigin', () => apiOrigin);
 
+/** A setting read as a whole number of 0 or more; `fallback` when it is not one. */
+function wholeNumber(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 0 ? value : fallback;
+}
+
 export interface Config {
   serverURL: string;
   fileURL: string;
@@ -72,6 +80,8 @@ export interface Config {
   mapApiKey: string;
   agreementBaseUrl: string;
   requestTimeoutMs: number;
+  /** How many of the newest archived chat messages the first chat sign-in on a device fetches. */
+  chatHistoryWindow: number;
   testMenuEnabled: boolean;
   version: number;
   fontFamily?: string;
@@ -90,6 +100,10 @@ export const config: Config = {
   mapApiKey: setting('mapApiKey', () => 'development-map-key'),
   agreementBaseUrl: setting('agreementBaseUrl', () => apiOrigin + '/'),
   requestTimeoutMs: Number(setting('requestTimeoutMs', () => '30000')) || 30000,
+  chatHistoryWindow: wholeNumber(
+    setting('chatHistoryWindow', () => '200'),
+    200,
+  ),
   testMenuEnabled: true,
   version: 6,
   fontFamily: undefined,

@@ -103,6 +103,15 @@ export class Storage {
     return text;
   }
 
+  /**
+   * Forgets the in-memory copies only (they are read again from the device on the next load); the
+   * stored values stay. A read on its way does not put its text back.
+   */
+  clearCache(): void {
+    this.writes += 1;
+    this.cache?.clear();
+  }
+
   async remove(key: string): Promise<void> {
     this.writes += 1;
     this.cache?.delete(key);

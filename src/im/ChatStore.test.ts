@@ -26,8 +26,10 @@ class FakeClient implements ChatClient {
   namespace = 'urn:xmpp:mam:2';
   connect = (request: ConnectRequest) => void this.connects.push(request);
   disconnect = jest.fn();
-  sendMessage = (text: string, to: string, _thread?: string, id?: string) =>
-    void this.sent.push([text, to, id]);
+  sendMessage = (text: string, to: string, _thread?: string, id?: string) => {
+    this.sent.push([text, to, id]);
+    return true;
+  };
   sendStanza = (xml: string) => void this.stanzas.push(xml);
   fetchRoster = jest.fn();
   addRosterEntry = (address: string, name: string, groups: string[]) =>
@@ -85,6 +87,8 @@ describe('sign-in', () => {
   test('connect signs in as the bare address with SCRAM-SHA-1 and shows loading until the client answers', async () => {
     const { store, client } = await makeStore();
     store.login({ local: 'parent_1', remote: 'teacher_1', password: 'pw' });
+    // The client is asked once the local message store is open.
+    await settle();
     expect(client.connects).toEqual([
       { user: PARENT, password: 'pw', mechanism: 'SCRAM-SHA-1', host: 'localhost', port: 5222 },
     ]);
@@ -93,6 +97,20 @@ describe('sign-in', () => {
     expect([store.logged, store.loading]).toEqual([true, false]);
     client.events.emit('disconnect', 'socket closed');
     expect([store.logged, store.loginError]).toEqual([false, 'socket closed']);
+  });
+
+  test('without the local message store (another tab holds it) the chat does not sign in and says why', async () => {
+    const { store, client } = await makeStore(undefined, {
+      messages: Promise.reject(new Error('The chat history is open in another tab of this browser.')),
+    });
+    store.connect({ local: 'parent_1', password: 'pw' });
+    await settle();
+    expect(client.connects).toEqual([]);
+    expect([store.loading, store.logged, store.loginError]).toEqual([
+      false,
+      false,
+      'The chat history is open in another tab of this browser.',
+    ]);
   });
 
   test('disconnect asks the client and removes the notification listeners, once', async () => {
@@ -108,11 +126,14 @@ describe('sign-in', () => {
 describe('sending', () => {
   test('a text is trimmed and sent to remote; blanks only, or no partner, sends nothing', async () => {
     const { store, client } = await makeStore();
+    store.connect({ local: 'parent_1', password: 'pw' });
+    client.events.emit('login');
     store.remote = 'teacher_1@localhost';
     expect(store.sendMessage('  hello there \n', 'id-1')).toBe(true);
     expect(store.sendMessage('   ')).toBe(false);
     store.remote = ' ';
     expect(store.sendMessage('to nobody')).toBe(false);
+    await settle();
     expect(client.sent).toEqual([['hello there', 'teacher_1@localhost', 'id-1']]);
   });
 
@@ -127,12 +148,15 @@ describe('sending', () => {
     expect(store.conversationList).toEqual([]);
 
     // A chosen partner, then the conversation closes and puts the starting name back.
+    store.connect({ local: 'parent_1', password: 'pw' });
+    client.events.emit('login');
     store.remote = 'teacher_1@localhost';
     expect(store.sendMessage('hello')).toBe(true);
     store.remote = DEFAULT_REMOTE;
     expect(store.sendMessage('again')).toBe(false);
     store.sendStanza();
-    expect(client.sent).toEqual([['hello', 'teacher_1@localhost', undefined]]);
+    await settle();
+    expect(client.sent.map(([text, to]) => [text, to])).toEqual([['hello', 'teacher_1@localhost']]);
     expect(client.stanzas).toEqual([]);
   });
 

@@ -1,12 +1,14 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import type { MessageStore } from './db/MessageStore';
-import type { Contact, Conversation } from './db/records';
+import type { ArchivedInput, MessageStore, StoredArchive } from './db/MessageStore';
+import type { Contact, Conversation, MessageStatus } from './db/records';
 import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
 import { createComprisonFunction, groupByInitial } from './rosterSections';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
+  ArchivePage,
+  ArchivePageRequest,
   ArchiveResult,
   ChatClient,
   IqEvent,
@@ -32,6 +34,14 @@ export const ARCHIVE_QUERY_ID = 'l695utqs5g';
 export const DEFAULT_LOCAL = 'rntestuser1';
 export const DEFAULT_REMOTE = 'rntestuser2';
 const CHAT_PORT = 5222;
+/** How many of the newest archived messages the first sign-in on a device fetches (stored as read). */
+export const FIRST_CATCH_UP_WINDOW = 200;
+/** Archive entries asked for per page during a catch-up. */
+export const CATCH_UP_PAGE_SIZE = 500;
+/** The most pages one catch-up reads (a bound on a runaway archive). */
+const CATCH_UP_MAX_PAGES = 400;
+/** Shown while the chat server cannot be reached; the client keeps trying with growing pauses. */
+export const CHAT_UNREACHABLE_TEXT = 'The chat server cannot be reached; trying again';
 
 /** The app's run state as the platform reports it ("active", "background", "inactive", …). */
 export type RunState = string;
@@ -64,7 +74,12 @@ export interface ChatStoreOptions {
   vibrate?(): void;
   now?(): number;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** How many of the newest archived messages the first sign-in on this device fetches. */
+  firstCatchUpWindow?: number;
 }
+
+/** Told of every change of a stored message's send status. */
+export type MessageStatusListener = (id: string, status: MessageStatus) => void;
 
 interface OpenConversation {
   partner: string;
@@ -94,7 +109,22 @@ function pictureOf(user: ImUser): string | null {
   return typeof user.avatar === 'string' && user.avatar !== '' ? user.avatar : null;
 }
 
-/** The process-wide messaging state: sign-in, incoming messages, conversation partners and roster. */
+/**
+ * The process-wide messaging state: sign-in, incoming messages, conversation partners and roster, and the
+ * outbox of the user's messages.
+ *
+ * Sending and its statuses, for the conversation screen:
+ * - `sendMessage(text, id)` stores the message (status "sending") in the local store at once and sends it as
+ *   soon as a live connection allows; waiting messages survive a reload or an app restart and go out in the
+ *   order they were written after each sign-in. The screen may have stored the message itself under `id`
+ *   before: then that row is the one that waits (never two rows).
+ * - Each of the user's stored messages carries `status` (`Conversation.status`): "sending" → "sent" (the
+ *   server acknowledged it) → "delivered" (the partner's client confirmed it); "failed" when the server refused
+ *   it. A status never moves back.
+ * - `statusRevision` (observable) rises after every stored status change; `onMessageStatus(listener)` is told
+ *   the message id and its new status. A screen re-reads the records it shows (or patches the one named).
+ * - `retrySend(id)` sends a "failed" message again (status back to "sending"); false when there is none.
+ */
 export class ChatStore {
   logged = false;
   loading = false;
@@ -105,6 +135,8 @@ export class ChatStore {
   private conversationListValue: Contact[] = [];
   /** Set when the local message store could not be opened (e.g. held by another browser tab). */
   storageError: string | null = null;
+  /** Rises after every change of a stored message's send status. */
+  statusRevision = 0;
 
   /** The signed-in user's bare chat address. */
   local = DEFAULT_LOCAL;
@@ -129,6 +161,13 @@ export class ChatStore {
   /** Roster changes asked for and not yet answered, by the id of their IQ. */
   private readonly pendingRosterChanges = new Map<string, { done(error?: Error): void }>();
   private conversationListRequest = 0;
+  /** Counts sign-ins and resets: work started for one session is never applied to a later one. */
+  private session = 0;
+  /** Outbox writes and sends, one after another, so that messages go out in the order they were written. */
+  private outboxQueue: Promise<unknown> = Promise.resolve();
+  private readonly statusListeners = new Set<MessageStatusListener>();
+  /** The catch-up of the current session, while it runs. */
+  private catchUpRun: Promise<void> | null = null;
 
   constructor(options: ChatStoreOptions) {
     this.options = options;
@@ -144,10 +183,12 @@ export class ChatStore {
       conversationListValue: observableRef,
       conversationList: computed,
       storageError: observable,
+      statusRevision: observable,
       unfinishedContactList: computed,
       unfinishedConversationList: computed,
       login: action,
       connect: action,
+      reset: action,
       sendMessage: action,
       onLoginError: action,
       onError: action,
@@ -171,6 +212,9 @@ export class ChatStore {
     client.on('presence', (presence) => this.onPresence(presence));
     client.on('roster', (items) => this.onRoster(items));
     client.on('message', (message) => this.onReceive(message));
+    client.on('sent', (id) => this.changeStatus(id, 'sent'));
+    client.on('delivered', (id, from) => this.changeStatus(id, 'delivered', from));
+    client.on('sendFailed', (id) => this.changeStatus(id, 'failed'));
   }
 
   get unfinishedContactList(): Map<string, ImUser[]> | null {
@@ -215,22 +259,61 @@ export class ChatStore {
     }
   }
 
+  /**
+   * Signs in as `local`. Another user's roster, partners and waiting messages are never shown or sent under
+   * this one. Without the local message store (e.g. another browser tab holds it) the chat stays signed out:
+   * the server would hand this tab messages it cannot keep.
+   */
   connect({ local, password }: { local: string; password: string }): void {
     const address = this.address(local);
     // Another user's roster and partners are never shown to this one.
     if (address !== this.local) this.contactList = null;
     this.local = address;
     this.loginError = null;
+    this.logged = false;
     this.conversationList = [];
-    this.options.client.connect({
-      user: this.local,
-      password,
-      mechanism: 'SCRAM-SHA-1',
-      host: this.options.domain,
-      port: CHAT_PORT,
-    });
     this.loading = true;
+    const session = ++this.session;
+    this.messages.then(
+      () => {
+        if (session !== this.session) return;
+        this.options.client.connect({
+          user: address,
+          password,
+          mechanism: 'SCRAM-SHA-1',
+          host: this.options.domain,
+          port: CHAT_PORT,
+        });
+      },
+      (error: unknown) =>
+        runInAction(() => {
+          if (session !== this.session) return;
+          this.loading = false;
+          this.loginError = error instanceof Error ? error.message : String(error);
+        }),
+    );
     void this.refreshConversationList();
+  }
+
+  /**
+   * Signs out of the chat server and forgets the signed-in user: no roster, partners or sign-in state stay
+   * behind for the next user, and nothing of this user's outbox is sent until this user signs in again.
+   * `loginError` keeps the reason given.
+   */
+  reset(reason: string | null = null): void {
+    this.session++;
+    this.options.client.disconnect();
+    this.logged = false;
+    this.loading = false;
+    this.loginError = reason;
+    this.error = null;
+    this.addContactSuccess = false;
+    this.contactList = null;
+    this.conversationList = [];
+    this.local = DEFAULT_LOCAL;
+    this.remote = DEFAULT_REMOTE;
+    this.rosterRequest++;
+    this.conversationListRequest++;
   }
 
   disconnect(): void {
@@ -241,8 +324,9 @@ export class ChatStore {
   }
 
   /**
-   * Sends a trimmed text to `remote`. False, and nothing sent, for a text of blanks only or when no partner
-   * is set. `id` becomes the stanza's id (the id the conversation screen stored the message under).
+   * Sends a trimmed text to `remote` through the stored outbox (see the class comment). False, and nothing
+   * stored or sent, for a text of blanks only or when no partner is set. `id` becomes the stanza's id (the id
+   * the conversation screen shows the message under); a new unique one when absent.
    */
   sendMessage(text: string, id?: string): boolean {
     const partner = this.partner();
@@ -252,9 +336,87 @@ export class ChatStore {
     }
     const trimmed = text.trim();
     if (trimmed === '') return false;
+    if (this.local === DEFAULT_LOCAL) {
+      this.log.warn('Nobody is signed in to the chat; the message is not sent');
+      return false;
+    }
     this.error = null;
-    this.options.client.sendMessage(trimmed, partner, undefined, id);
+    const owner = this.local;
+    const messageId = id !== undefined && id !== '' ? id : uniqueId();
+    const createdAt = this.now();
+    this.inOutbox(async () => {
+      const store = await this.messages;
+      await store.queueOutgoing({ id: messageId, createdAt, text: trimmed, user: owner, reUser: partner });
+      this.statusChanged(messageId, 'sending');
+    });
+    this.flushOutbox();
     return true;
+  }
+
+  /** Sends a "failed" message again; false when the user has no failed message with this id. */
+  async retrySend(id: string): Promise<boolean> {
+    const owner = this.local;
+    const retried = await this.inOutbox(async () => {
+      const store = await this.messages;
+      return store.setStatus(id, owner, 'sending');
+    });
+    if (!retried) return false;
+    this.statusChanged(id, 'sending');
+    this.flushOutbox();
+    return true;
+  }
+
+  /** Tells `listener` of every change of a stored message's send status; returns the call that ends it. */
+  onMessageStatus(listener: MessageStatusListener): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+
+  /** Runs outbox work after the work queued before it. */
+  private inOutbox<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.outboxQueue.then(work);
+    this.outboxQueue = result.catch((error: unknown) => this.log.error('The chat outbox failed', error));
+    return result;
+  }
+
+  /** Hands the signed-in user's waiting messages to the client, oldest first, while it has a live stream. */
+  private flushOutbox(): void {
+    if (!this.logged) return;
+    const owner = this.local;
+    const session = this.session;
+    void this.inOutbox(async () => {
+      const store = await this.messages;
+      for (const message of await store.outgoing(owner)) {
+        if (session !== this.session || !this.logged) return;
+        if (!this.options.client.sendMessage(message.text, message.to, undefined, message.id)) return;
+      }
+    });
+  }
+
+  private changeStatus(id: string, status: MessageStatus, from?: string): void {
+    const owner = this.local;
+    void this.inOutbox(async () => {
+      const store = await this.messages;
+      // A receipt counts only from the partner the message went to.
+      if (from !== undefined) {
+        const message = await store.message(id);
+        if (!message || message.reUser?._id !== from) return;
+      }
+      if (await store.setStatus(id, owner, status)) this.statusChanged(id, status);
+    });
+  }
+
+  private statusChanged(id: string, status: MessageStatus): void {
+    runInAction(() => this.statusRevision++);
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener(id, status);
+      } catch (error) {
+        this.log.error('A message status listener failed', error);
+      }
+    }
   }
 
   /**
@@ -343,18 +505,27 @@ export class ChatStore {
     }
   }
 
+  /** A refused sign-in: the session ends and nothing of it stays behind. */
   onLoginError(_error?: unknown): void {
-    this.loading = false;
-    this.loginError = LOGIN_ERROR_TEXT;
+    this.reset(LOGIN_ERROR_TEXT);
   }
 
+  /**
+   * A client error. While a sign-in is under way it ends the attempt in a clear state (not loading, the
+   * reason shown); the client tries again by itself after a pause.
+   */
   onError(error: unknown): void {
     this.error = error;
+    if (this.loading && !this.logged) {
+      this.loading = false;
+      this.loginError = CHAT_UNREACHABLE_TEXT;
+    }
   }
 
+  /** The connection ended; the reason is shown unless a sign-in attempt has already said it cannot get through. */
   onDisconnect(reason: string): void {
     this.logged = false;
-    this.loginError = reason;
+    if (this.loginError !== CHAT_UNREACHABLE_TEXT) this.loginError = reason;
     for (const pending of [...this.pendingRosterChanges.values()])
       pending.done(new Error(NOT_SIGNED_IN_TEXT));
   }
@@ -364,6 +535,101 @@ export class ChatStore {
     this.loading = false;
     this.loginError = null;
     this.logged = true;
+    this.flushOutbox();
+    const run = this.catchUp(this.session).finally(() => {
+      if (this.catchUpRun === run) this.catchUpRun = null;
+    });
+    this.catchUpRun = run;
+  }
+
+  /** Settles when the archive catch-up of the current session (if one runs) has ended. */
+  catchUpDone(): Promise<void> {
+    return this.catchUpRun ?? Promise.resolve();
+  }
+
+  /**
+   * Reads what the user's archive holds after the newest entry this device has read, page by page, and
+   * stores what is not on the device yet (deduplicated by the server's ids), counting received messages as
+   * unread. The first time on a device only the newest entries are read (`firstCatchUpWindow`), as read.
+   */
+  private async catchUp(session: number): Promise<void> {
+    const fetchPage = this.options.client.fetchArchivePage?.bind(this.options.client);
+    if (!fetchPage) return;
+    const owner = this.local;
+    const current = () => session === this.session && owner === this.local;
+    try {
+      const store = await this.messages;
+      let position = await store.archivePosition(owner);
+      const newPartners: StoredArchive['newPartners'] = new Map();
+      let floor = 0;
+      const storePage = async (page: ArchivePage, countUnread: boolean) => {
+        const entries: ArchivedInput[] = page.entries.map((entry) => ({
+          serverId: entry.serverId,
+          id: entry.id,
+          from: entry.from,
+          to: entry.to,
+          text: entry.body,
+          createdAt: Math.min(entry.time, this.now()),
+        }));
+        // A message of the conversation the user sees right now is not unread, and the screen is told of it.
+        const result = await store.storeArchived(
+          owner,
+          entries,
+          (partner) => countUnread && !this.isSeen(partner),
+          page.last,
+          floor,
+        );
+        floor = result.floor;
+        const open = this.openConversationState;
+        for (const message of result.messages) {
+          if (
+            open !== null &&
+            current() &&
+            this.openConversationState === open &&
+            message.user?._id === open.partner
+          ) {
+            open.listener.onStored(message);
+          }
+        }
+        for (const [partner, last] of result.newPartners) {
+          const known = newPartners.get(partner);
+          newPartners.set(partner, {
+            text: !known || last.time >= known.time ? last.text : known.text,
+            time: Math.max(known?.time ?? last.time, last.time),
+            unRead: (known?.unRead ?? 0) + last.unRead,
+          });
+        }
+        if (result.stored > 0) await this.refreshConversationList();
+      };
+      const read = async (request: ArchivePageRequest) => {
+        const page = await fetchPage(request);
+        if (!current()) return null;
+        return page;
+      };
+      if (position === undefined) {
+        const window = this.options.firstCatchUpWindow ?? FIRST_CATCH_UP_WINDOW;
+        // A window of 0 reads no history at all (and so never starts catching up on this device).
+        if (window <= 0) return;
+        const page = await read({ newest: true, max: window });
+        // An archive still empty: the next catch-up reads it from its start.
+        if (page) await storePage({ ...page, last: page.last ?? '' }, false);
+      } else {
+        for (let pages = 0; pages < CATCH_UP_MAX_PAGES; pages++) {
+          const page = await read({ after: position === '' ? null : position, max: CATCH_UP_PAGE_SIZE });
+          if (!page) return;
+          await storePage(page, true);
+          if (page.complete || page.entries.length === 0 || page.last === undefined) break;
+          position = page.last;
+        }
+      }
+      for (const [partner, last] of newPartners) {
+        if (!current()) return;
+        await this.addSender(store, partner, owner, last.text, last.time, last.unRead);
+      }
+      if (newPartners.size > 0) await this.refreshConversationList();
+    } catch (error) {
+      if (current()) this.log.warn('The chat archive could not be read', error);
+    }
   }
 
   onPresence(presence: PresenceEvent): void {
@@ -386,14 +652,15 @@ export class ChatStore {
     // A name that holds the domain after its first character goes without it; any other is sent whole.
     const ids = items.map(({ username }) => (username.includes(domain, 1) ? localPart(username) : username));
     const request = ++this.rosterRequest;
+    const session = this.session;
     if (ids.length === 0) {
       runInAction(() => (this.contactList = new Map()));
       return;
     }
     try {
       const answer = await this.options.lookupUsers(ids);
-      // An answer to an older roster never replaces a newer one.
-      if (request !== this.rosterRequest || !isSuccess(answer.code)) return;
+      // An answer to an older roster, or to another user's, never replaces the current one.
+      if (request !== this.rosterRequest || session !== this.session || !isSuccess(answer.code)) return;
       const sections = groupByInitial(usersOf(answer.body));
       runInAction(() => (this.contactList = sections));
     } catch (error) {
@@ -416,8 +683,10 @@ export class ChatStore {
     const sender = bareAddress(message.from);
     // The user's own account is no conversation partner.
     if (sender === this.local) return;
-    if (this.options.appState() === 'background') this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
+    const background = this.options.appState() === 'background';
     void this.handleMessage(chat).then((stored) => {
+      // Only a message stored now is new: a repeat delivery posts nothing.
+      if (stored && background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
     });
@@ -443,11 +712,19 @@ export class ChatStore {
       // Whether the message counts as unread is decided when it is written: a conversation opened or closed
       // while the message was on its way is taken into account.
       result = await store.storeIncoming(
-        { id: message.id, createdAt: time, text: message.body, user: sender, reUser: owner },
+        {
+          id: message.id,
+          serverId: message.serverId,
+          createdAt: time,
+          text: message.body,
+          user: sender,
+          reUser: owner,
+        },
         () => !this.isSeen(sender),
       );
       if (!result.stored) return null;
-      if (!result.contact) await this.addSender(store, sender, owner, message.body, time, result.unread);
+      if (!result.contact)
+        await this.addSender(store, sender, owner, message.body, time, result.unread ? 1 : 0);
     } catch (error) {
       this.log.error('An incoming message could not be stored', error);
       return null;
@@ -485,7 +762,7 @@ export class ChatStore {
     owner: string,
     text: string,
     time: number,
-    unread: boolean,
+    unRead: number,
   ) {
     const user = await this.lookupUser(sender);
     const name = displayName(user);
@@ -497,7 +774,7 @@ export class ChatStore {
         time,
         message: text,
         image: user ? pictureOf(user) : null,
-        unRead: unread ? 1 : 0,
+        unRead,
       },
       name !== undefined,
     );

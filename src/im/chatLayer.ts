@@ -13,3 +13,5 @@ export { default as AddContacts } from './components/AddContacts';
 export { default as NewContact } from './components/NewContact';
 export { default as AddContactDetail } from './components/AddContactDetail';
 export { default as ScanScreen } from './components/ScanScreen';
+// The drawer's profile screens share the photo pipeline (camera, album, picture tools) with the conversation.
+export * from '../components/profile/profileScreens';

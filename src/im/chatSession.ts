@@ -44,6 +44,7 @@ function createChatStore(): ChatStore {
     messages,
     lookupUsers: lookupImUsers,
     domain: config.domain,
+    firstCatchUpWindow: config.chatHistoryWindow,
     appState: () => AppState.currentState,
     // Android keeps the id of the last notification posted.
     notify: (title, body) => {
@@ -54,7 +55,10 @@ function createChatStore(): ChatStore {
     removeNotificationListeners: listenToNotifications(),
   });
 
-  onSignedOut(() => store.disconnect());
+  onSignedOut(() => {
+    store.reset();
+    store.disconnect();
+  });
   return store;
 }
 
@@ -69,6 +73,8 @@ export function signInToChat({ payload, password }: SignedInEvent): void {
   const chatUser = payload[CHAT_USER_CLAIM];
   if (typeof chatUser !== 'string' || chatUser.trim() === '') {
     console.warn('The sign-in token names no chat user; the chat stays signed out');
+    // Nothing of a previous user's chat stays signed in or shown.
+    chatStore.reset();
     return;
   }
   try {

@@ -1,4 +1,4 @@
-import type { Conversation } from './db/records';
+import type { Conversation, MessageStatus } from './db/records';
 
 /** A picture message: this prefix, then the file server's id of the picture. */
 export const IMAGE_PREFIX = 'image:///';
@@ -8,7 +8,7 @@ export const SCHEDULE_TEXT = '[Schedule]';
 export const SHOWN_TEXT_LIMIT = 5000;
 
 /** Where a message the user sent stands; absent for received messages and stored ones without a status. */
-export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'failed';
+export type { MessageStatus };
 
 /** The sender of a shown message. */
 export interface ChatUser {
@@ -84,6 +84,7 @@ export function reverse(
     createdAt: record.createdAt,
     user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
     ...messageContent(record.text, context),
+    ...(record.status ? { status: record.status } : {}),
   }));
 }
 

@@ -9,19 +9,24 @@ import {
   ADDCONTACTS,
   ADDRESSBOOK,
   AGREEMENT,
+  CHANGEPASSWORD,
+  CHILD_PROFILE,
   CONVERSATION,
   ERROR,
   EXPLORE_INFO,
   EXPLORE_LIST,
+  FEEDBACK,
   GUID,
   LOGIN,
   MAIN,
   MAP,
   NEWCONTACT,
+  PROFILE,
   RESET_PWD,
   SCANANDROID,
   SCHEDULE,
   SESSION_INFO,
+  SETTINGS,
   SPLASH,
 } from './routeIds';
 import { lazyScreen } from './lazyScreen';
@@ -40,6 +45,11 @@ const ExploreInfo = lazyScreen(() => import('../components/learningScreens'), 'E
 const MapScreen = lazyScreen(() => import('../components/learningScreens'), 'MapScreen');
 const ScheduleCalendar = lazyScreen(() => import('../components/learningScreens'), 'ScheduleCalendar');
 const Agreement = lazyScreen(() => import('../components/profile/Agreement'));
+const Profile = lazyScreen(() => import('../im/chatLayer'), 'Profile');
+const Settings = lazyScreen(() => import('../im/chatLayer'), 'Settings');
+const Feedback = lazyScreen(() => import('../im/chatLayer'), 'Feedback');
+const ChildProfile = lazyScreen(() => import('../im/chatLayer'), 'ChildProfile');
+const ChangePassword = lazyScreen(() => import('../im/chatLayer'), 'ChangePassword');
 const Conversation = lazyScreen(() => import('../im/chatLayer'), 'Conversation');
 const AddressBook = lazyScreen(() => import('../im/chatLayer'), 'AddressBook');
 const NewContact = lazyScreen(() => import('../im/chatLayer'), 'NewContact');
@@ -87,11 +97,15 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [ACTIVATE, route(3, Activate, fullScreenBar())],
   [RESET_PWD, route(4, ResetPassword, fullScreenBar())],
   [MAIN, route(5, MainFrame, fullScreenBar('Main'))],
+  [PROFILE, route(11, Profile, shownBar('Profile'))],
+  [SETTINGS, route(10, Settings, shownBar('Settings'))],
+  [FEEDBACK, route(5, Feedback, shownBar('Feedback'))],
   [SESSION_INFO, route(6, SessionDetail, shownBar('Session'))],
   [EXPLORE_LIST, route(7, ExploreList, shownBar('Holiday'))],
   [EXPLORE_INFO, route(8, ExploreInfo, shownBar('Event'))],
   [GUID, route(9, IntroPager, fullScreenBar())],
   [MAP, route(9, MapScreen, shownBar('Map'))],
+  [CHILD_PROFILE, route(12, ChildProfile, shownBar('Child Profile'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
   [CONVERSATION, route(14, Conversation)],
   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
@@ -100,6 +114,7 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [ADDCONTACTDETAIL, route(18, AddContactDetail, shownBar('Contact Detail'))],
   [SCHEDULE, route(19, ScheduleCalendar, shownBar('Calendar'))],
   [SCANANDROID, route(20, ScanScreen, shownBar('Scan'))],
+  [CHANGEPASSWORD, route(21, ChangePassword, shownBar('Change Password'))],
 ];
 
 export const RouteMap = buildRouteMap(routeDefinitions);

@@ -1,4 +1,5 @@
 import type { ResponseEnvelope } from '../api/RequestEnvelope';
+import type { ChildRecord } from '../components/profile/profileRecords';
 import type { ImUser } from '../im/ImUser';
 import type { BarRecord } from './types';
 
@@ -34,7 +35,7 @@ export interface RouteParamList {
   explore_info: { id: string | number; title: string };
   map: { latitude: Coordinate; longitude: Coordinate };
   /** The child record as the parent profile received it; `freshData(true)` makes the profile load again. */
-  child_profile: { data: Record<string, unknown>; freshData: (changed: boolean) => void };
+  child_profile: { data: ChildRecord; freshData: (changed: boolean) => void };
   agreement: NoParams;
   /** The partner's name and picture; the route has no default bar, so the caller gives one. */
   conversation: { title: string; avatar?: string | null; bar: BarRecord };

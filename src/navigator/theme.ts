@@ -21,6 +21,9 @@ export const C6 = '#2f6fc4';
 /** The red of `C5` darkened for text on the accent colour `C4`, which plain `C5` is too light to read on. */
 export const C5_ON_ACCENT = '#8f1316';
 
+/** The accent `C4` darkened for small text on white, which plain `C4` is too light to read on (5.9:1). */
+export const C4_ON_WHITE = '#8a5a00';
+
 const sizes = { S1, S2, S3, S4, S5, S6 } as const;
 const colours = { C1, C2, C3, C4, C5, C6 } as const;
 

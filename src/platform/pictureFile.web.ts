@@ -1,6 +1,6 @@
-import { pictureFileName, type PictureFile } from './pictureFile';
+import { pictureFileName, type PictureFile } from './pictureFileName';
 
-export { pictureFileName, type PictureFile } from './pictureFile';
+export type { PictureFile } from './pictureFileName';
 
 /** Adds a picture file to a multipart form: the browser's bytes behind its blob: or data: address. */
 export async function appendPictureFile(form: FormData, field: string, picture: PictureFile): Promise<void> {

@@ -59,7 +59,7 @@ export function QrScannerView({ onRead }: QrScannerViewProps) {
     );
   }
   return (
-    <View style={styles.fill} accessibilityLabel="QR code scanner">
+    <View style={styles.fill} accessibilityRole="image" accessibilityLabel="QR code scanner">
       {ready && (
         <CameraView
           style={StyleSheet.absoluteFill}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogModal } from './dialogModal';
 import { requestCameraPermission } from './camera';
 import { QrScannerView } from './qrScannerView';
 
@@ -57,7 +58,8 @@ export function ScanManagerHost() {
   }, []);
 
   return (
-    <Modal
+    <DialogModal
+      label="Scan QR Code"
       visible={callback !== null}
       animationType="slide"
       onRequestClose={() => finish(SCAN_CANCELLED_TEXT)}
@@ -73,7 +75,7 @@ export function ScanManagerHost() {
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -92,8 +92,11 @@ function track<T extends { disconnect(): Promise<void> }>(client: T): T {
   return client;
 }
 
+/** These tests look at live delivery: the first sign-in on each fresh device reads no archived history. */
+const LIVE_ONLY = { firstCatchUpWindow: 0 };
+
 async function signedInParent(): Promise<StoreHarness> {
-  const harness = await chatStoreHarness(chat, lookupUsers);
+  const harness = await chatStoreHarness(chat, lookupUsers, LIVE_ONLY);
   track(harness.client);
   harness.store.connect({ local: 'parent_1', password: PASSWORD });
   await waitFor('the parent signed in', () => harness.store.logged, 15_000);
@@ -290,7 +293,7 @@ describe('incoming messages', () => {
     // Give the server a moment to take it into offline storage.
     await new Promise((resolve) => setTimeout(resolve, 1200));
 
-    const parent = await chatStoreHarness(chat, lookupUsers);
+    const parent = await chatStoreHarness(chat, lookupUsers, LIVE_ONLY);
     track(parent.client);
     const signInAt = Date.now();
     parent.store.connect({ local: PARENT, password: PASSWORD });

@@ -72,6 +72,12 @@ describe('message kinds', () => {
     expect(shown[1].user).toEqual({ _id: PARENT });
   });
 
+  test('a stored status is shown as it is; anything else is no status', () => {
+    const withStatus = (status: unknown) => ({ ...record('sent text', 1, PARENT), status }) as Conversation;
+    const shown = reverse([withStatus('failed'), withStatus('bogus')], TEACHER, undefined, FILES);
+    expect(shown.map((m) => m.status)).toEqual([undefined, 'failed']);
+  });
+
   test.each([
     ['teacher_1@localhost', '1'],
     ['teacher_42_b@localhost', '42'],

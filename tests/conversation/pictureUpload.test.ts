@@ -14,6 +14,8 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 
 const PNG = drawAvatar('#336699', 40).toPng();
 const LIMIT = 64 * 1024;
+/** The delay of the answer that comes too late. */
+const DELAY_MS = 600;
 
 let backend: TestBackend;
 let token: string;
@@ -32,6 +34,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The late answer is still on its way: the backend stops once it has gone.
+  await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
   for (const [name, value] of Object.entries(saved)) (globalThis as Record<string, unknown>)[name] = value;
   dom?.window.close();
   await backend?.close();
@@ -105,8 +109,8 @@ test.each<[string, () => Promise<string>, RegExp]>([
   [
     'that gets no answer in time',
     async () => {
-      backend.faults.set({ path: '/file/', mode: 'delay', ms: 2000 });
-      return upload(PNG, { timeoutMs: 300 });
+      backend.faults.set({ path: '/file/', mode: 'delay', ms: DELAY_MS });
+      return upload(PNG, { timeoutMs: 200 });
     },
     /did not answer/,
   ],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { ChatStore, type RunState } from '../../src/im/ChatStore';
+import { ChatStore, type ChatStoreOptions, type RunState } from '../../src/im/ChatStore';
 import { MessageStore } from '../../src/im/db/MessageStore';
 import type { ImUsersAnswer } from '../../src/im/ImUser';
 import { XmppClient, type XmppClientOptions } from '../../src/im/xmpp/XmppClient';
@@ -65,6 +65,21 @@ export class TestChatServer {
     await chatServerScript('stop', ...this.dataArgs);
   }
 
+  /** Ends the server at once with SIGKILL (no goodbye to its clients, nothing flushed); `start()` brings it back. */
+  async kill(): Promise<void> {
+    const pid = Number.parseInt(readFileSync(join(this.dataDir, 'prosody.pid'), 'utf8').trim(), 10);
+    if (!Number.isInteger(pid) || pid <= 0) throw new Error('no chat server pid');
+    process.kill(pid, 'SIGKILL');
+    await waitFor('the chat server gone', () => {
+      try {
+        process.kill(pid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+  }
+
   async destroy(): Promise<void> {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
@@ -77,6 +92,7 @@ export class TestChatServer {
       port: this.ports.c2sPort,
       ca: this.cert,
       reconnectDelayMs: 250,
+      reconnectMaxDelayMs: 2000,
       ...options,
     });
   }
@@ -146,9 +162,11 @@ export interface StoreHarness {
 export async function chatStoreHarness(
   server: TestChatServer,
   lookupUsers: (ids: string[]) => Promise<ImUsersAnswer>,
+  options: Partial<ChatStoreOptions> & { database?: string; clientOptions?: XmppClientOptions } = {},
 ): Promise<StoreHarness> {
-  const messages = await MessageStore.open(openBetterSqliteDriver());
-  const client = server.client();
+  const { database, clientOptions, ...storeOptions } = options;
+  const messages = await MessageStore.open(openBetterSqliteDriver(database));
+  const client = server.client(clientOptions);
   const notifications: [string, string][] = [];
   const runState = { value: 'active' as RunState };
   const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
@@ -162,6 +180,15 @@ export async function chatStoreHarness(
       notifications.push([title, body]);
     },
     log: process.env.CHAT_TEST_LOG ? console : quiet,
+    ...storeOptions,
   });
   return { store, messages, client, notifications, runState };
+}
+
+/** Cuts a client's connection as a network failure would (the socket torn down, no goodbye to the server). */
+export function dropConnection(client: XmppClient): void {
+  const { entity } = client as unknown as { entity: { socket?: { socket?: { destroy(): void } } } | null };
+  const socket = entity?.socket?.socket;
+  if (!socket) throw new Error('the client has no connection to drop');
+  socket.destroy();
 }

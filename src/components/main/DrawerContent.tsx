@@ -1,14 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-
-import { C2 } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
+import { DrawerMenu } from '../profile/DrawerMenu';
 
-/**
- * What the drawer holds: it is handed the main frame's inputs unchanged (the navigator and the
- * route parameters). The drawer menu takes this place; until then the drawer is an empty view.
- */
-export function DrawerContent(_inputs: ScreenProps) {
-  return <View style={styles.drawer} />;
+/** What the drawer holds: the drawer menu, handed the main frame's inputs unchanged. */
+export function DrawerContent(inputs: ScreenProps) {
+  return <DrawerMenu {...inputs} />;
 }
-
-const styles = StyleSheet.create({ drawer: { flex: 1, backgroundColor: C2 } });

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   Image,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,6 +13,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { failureText } from '../../api/client';
 import { AppGlobals } from '../../app/AppGlobals';
+import { DialogModal } from '../../platform/dialogModal';
 import { useMountedRef } from '../../components/common/useMountedRef';
 import { ADDCONTACTDETAIL, SCANANDROID } from '../../navigator/routeIds';
 import { C1, C2, C3, S2, Theme } from '../../navigator/theme';
@@ -145,7 +145,8 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
           Adding the contact…
         </Text>
       )}
-      <Modal
+      <DialogModal
+        label="My Vantor ID"
         transparent
         visible={modalVisible}
         animationType="none"
@@ -174,7 +175,7 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
             />
           </View>
         </Pressable>
-      </Modal>
+      </DialogModal>
       <ScanManagerHost />
     </View>
   );

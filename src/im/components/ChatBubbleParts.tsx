@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C3, C5, S4, S6 } from '../../navigator/theme';
+import { Images } from '../../images';
+import { S4, S6 } from '../../navigator/theme';
 import { SHOWN_TEXT_LIMIT, type ChatMessage, type MessageStatus } from '../messageKinds';
 
 export const RETRY_LABEL = 'Retry sending';
@@ -47,6 +48,19 @@ export function ChatPicture({ message }: { message: ChatMessage }) {
   );
 }
 
+/** The partner's picture beside a group of the partner's messages; an empty space beside the others. */
+export function PartnerAvatar({ uri, name, shown }: { uri?: string; name: string; shown: boolean }) {
+  if (!shown) return <View style={styles.avatar} />;
+  return (
+    <Image
+      source={uri ? { uri } : Images.avatarDefault}
+      style={styles.avatar}
+      accessibilityRole="image"
+      accessibilityLabel={name}
+    />
+  );
+}
+
 const STATUS_TEXT: Record<MessageStatus, string> = {
   sending: 'Sending',
   sent: 'Sent',
@@ -80,17 +94,24 @@ export function MessageStatusView({ message, onRetry }: { message: ChatMessage; 
 }
 
 const styles = StyleSheet.create({
+  avatar: { width: 36, height: 36, borderRadius: 18 },
   text: { fontSize: 16, lineHeight: 20, marginTop: 5, marginBottom: 5, marginHorizontal: 10 },
   ownText: { color: '#ffffff' },
   partnerText: { color: '#111111' },
   picture: { width: 150, height: 100, borderRadius: 13, margin: 3 },
-  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#dddddd' },
-  missingText: { fontSize: S4, color: C3, textAlign: 'center', padding: 6 },
+  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e4e4e4' },
+  missingText: { fontSize: S4, color: '#444444', textAlign: 'center', padding: 6 },
   progressTrack: { height: 4, marginHorizontal: 8, marginBottom: 2, backgroundColor: '#ffffff55' },
   progressBar: { height: 4, backgroundColor: '#ffffff' },
   status: { flexDirection: 'row', alignItems: 'center', marginRight: 10, marginLeft: 4 },
-  statusText: { fontSize: S6, color: '#ffffffcc' },
-  failedText: { color: '#ffd0d0', fontWeight: 'bold' },
-  retry: { marginLeft: 6, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4, backgroundColor: C5 },
+  statusText: { fontSize: S6, color: '#ffffff' },
+  failedText: { fontWeight: 'bold' },
+  retry: {
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: '#b3151a',
+  },
   retryText: { fontSize: S6, color: '#ffffff', fontWeight: 'bold' },
 });

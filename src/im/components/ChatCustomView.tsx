@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Images } from '../../components/common/images';
 import { SCHEDULE } from '../../navigator/routeIds';
-import { C3, S5 } from '../../navigator/theme';
+import { S5 } from '../../navigator/theme';
 import type { Navigator } from '../../navigator/types';
 import { getuid, type ChatMessage } from '../messageKinds';
 
@@ -43,5 +43,5 @@ export function ChatCustomView({ currentMessage, navigator, remote, log = consol
 const styles = StyleSheet.create({
   card: { alignItems: 'center', padding: 10, minWidth: 120 },
   picture: { width: 56, height: 56 },
-  caption: { marginTop: 4, fontSize: S5, color: C3 },
+  caption: { marginTop: 4, fontSize: S5, color: '#444444' },
 });

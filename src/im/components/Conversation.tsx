@@ -4,11 +4,14 @@ import {
   Bubble,
   GiftedChat,
   InputToolbar,
+  utils,
   type BubbleProps,
   type InputToolbarProps,
 } from 'react-native-gifted-chat';
 
 import { config } from '../../api/settings';
+import { AlbumPickerModal } from '../../components/common/album/AlbumPickerModal';
+import { CameraCaptureModal } from '../../components/common/camera/CameraCaptureModal';
 import { AppGlobals } from '../../app/AppGlobals';
 import { C1, C3 } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
@@ -32,14 +35,18 @@ import { uniqueId } from '../uniqueId';
 import { bareAddress } from '../xmpp/stanzas';
 import type { ArchiveResult } from '../xmpp/types';
 import { ChatAccessoryPanel, INPUT_ROW_HEIGHT, PANEL_SHOWN_HEIGHT } from './ChatAccessoryPanel';
-import { ChatPicture, MessageStatusView, PlainMessageText } from './ChatBubbleParts';
+import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from './ChatBubbleParts';
 import { ChatCustomView } from './ChatCustomView';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
+/** Background of the user's bubbles: dark enough for their small white texts. */
+const OWN_BUBBLE_COLOUR = '#1f5fbf';
 export const MORE_ACTIONS_LABEL = 'Send a picture';
 export const MESSAGE_INPUT_LABEL = 'Message';
 export const LOAD_EARLIER_LABEL = 'Load earlier messages';
+/** How many pictures the album sends at once. */
+export const MAX_PICTURES = 10;
 
 export type ConversationProps = ScreenProps<{
   /** The partner's name; also the name of a new Contact row. */
@@ -82,14 +89,15 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const [partner] = useState(() => bareAddress(store.remote.trim()));
   const local = store.local;
   const partnerAvatar = typeof avatar === 'string' && avatar !== '' ? avatar : undefined;
+  const partnerName = typeof title === 'string' && title !== '' ? title : partner;
   const data = useMemo(
     () =>
       new ConversationData(store, {
         address: partner,
-        title: typeof title === 'string' && title !== '' ? title : partner,
+        title: partnerName,
         avatar: partnerAvatar ?? null,
       }),
-    [store, partner, title, partnerAvatar],
+    [store, partner, partnerName, partnerAvatar],
   );
 
   const [messages, setMessages] = useState<ChatMessage[]>([]);
@@ -104,6 +112,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const cursor = useRef<HistoryCursor | undefined>(undefined);
   /** Pictures being sent or not sent, by their message id, for a retry. */
   const pictures = useRef(new Map<string, PictureFile>());
+  /** The texts sent from this screen, by their message id, for a retry. */
+  const sentTexts = useRef(new Map<string, string>());
 
   const updateMessage = useCallback((id: string, change: Partial<ChatMessage>) => {
     setMessages((current) => current.map((m) => (m._id === id ? { ...m, ...change } : m)));
@@ -197,6 +207,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         return;
       }
       const id = String(first._id);
+      sentTexts.current.set(id, text);
       if (!text.startsWith(IMAGE_PREFIX)) setMessages((current) => addNewest(current, added));
       try {
         await data._updateContact(text);
@@ -265,10 +276,11 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         void sendPicture(id, picture);
         return;
       }
-      const message = messages.find((m) => m._id === id);
-      if (message?.text && sendToPartner(message.text, id)) updateMessage(id, { status: undefined });
+      const text = sentTexts.current.get(id);
+      if (text === undefined || !sendToPartner(text, id)) return;
+      updateMessage(id, { status: text.startsWith(IMAGE_PREFIX) ? 'sent' : undefined });
     },
-    [messages, sendPicture, sendToPartner, updateMessage],
+    [sendPicture, sendToPartner, updateMessage],
   );
 
   const onPressCustomAction = useCallback(() => {
@@ -291,10 +303,15 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   useEffect(() => {
     shown.current = true;
     const close = store.openConversation(partner, { onStored: onReceive, onArchiveResult: onIQReceive });
+    // The stored send status of the user's messages (sending, sent, delivered, failed) shows on their bubbles.
+    const stopStatus = store.onMessageStatus((id, status) => {
+      if (shown.current) updateMessage(id, { status, progress: undefined });
+    });
     void onLoadEarlier().then(solveUnReadMessage);
     return () => {
       shown.current = false;
       close();
+      stopStatus();
       if (bareAddress(store.remote.trim()) === partner) store.remote = DEFAULT_REMOTE;
     };
     // Opened once for the screen's partner.
@@ -307,7 +324,12 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     (props: BubbleProps<ChatMessage>) => (
       <Bubble
         {...props}
-        wrapperStyle={{ left: { backgroundColor: PARTNER_BUBBLE_COLOUR } }}
+        wrapperStyle={{
+          left: { backgroundColor: PARTNER_BUBBLE_COLOUR },
+          right: { backgroundColor: OWN_BUBBLE_COLOUR },
+        }}
+        // A bubble does nothing when pressed: it is no control.
+        touchableProps={{ tabIndex: -1 }}
         renderTicks={(message: ChatMessage) =>
           message.user._id === local ? <MessageStatusView message={message} onRetry={onRetry} /> : null
         }
@@ -318,15 +340,17 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
   const renderInputToolbar = useCallback(
     (props: InputToolbarProps<ChatMessage>) => (
-      <InputToolbar
-        {...props}
-        containerStyle={[styles.inputArea, { minHeight: minInputToolbarHeight }]}
-        renderAccessory={
-          panelShown
-            ? () => <ChatAccessoryPanel selectImage={selectImage} takePhoto={takePhoto} />
-            : undefined
-        }
-      />
+      // The height rule sits on a wrapper: the toolbar hands its own container style on to its buttons.
+      <View style={[styles.inputArea, { minHeight: minInputToolbarHeight }]}>
+        <InputToolbar
+          {...props}
+          renderAccessory={
+            panelShown
+              ? () => <ChatAccessoryPanel selectImage={selectImage} takePhoto={takePhoto} />
+              : undefined
+          }
+        />
+      </View>
     ),
     [minInputToolbarHeight, panelShown, selectImage, takePhoto],
   );
@@ -371,8 +395,39 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
           <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
         )}
         textInputProps={{ accessibilityLabel: MESSAGE_INPUT_LABEL }}
+        timeTextStyle={{ left: styles.partnerTime, right: styles.ownTime }}
+        isAvatarVisibleForEveryMessage
+        renderAvatar={({ currentMessage, nextMessage }) => (
+          <PartnerAvatar
+            uri={partnerAvatar}
+            name={partnerName}
+            shown={
+              !currentMessage ||
+              !nextMessage ||
+              !utils.isSameUser(currentMessage, nextMessage) ||
+              !utils.isSameDay(currentMessage, nextMessage)
+            }
+          />
+        )}
       />
-      {modalVisible && selectOrTake !== undefined ? null : null}
+      <AlbumPickerModal
+        visible={modalVisible && !selectOrTake}
+        maxPictures={MAX_PICTURES}
+        onCancel={() => setModalVisible(false)}
+        onSend={(picked) => {
+          setModalVisible(false);
+          _uploadImages(picked);
+        }}
+      />
+      <CameraCaptureModal
+        visible={modalVisible && selectOrTake}
+        withPreview
+        onClose={() => setModalVisible(false)}
+        onPicture={(picture) => {
+          setModalVisible(false);
+          _uploadImages([picture]);
+        }}
+      />
     </View>
   );
 }
@@ -380,6 +435,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: C1 },
   inputArea: { backgroundColor: C1 },
+  partnerTime: { color: '#5a5a5a' },
+  ownTime: { color: '#ffffff' },
   actionButton: {
     width: 30,
     height: 30,

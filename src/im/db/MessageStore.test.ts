@@ -198,6 +198,72 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       expect((await store.contactOf(PARENT, TEACHER))?.time).toBe(30);
     });
 
+    test('a message dated before the last one never moves the row back, whichever way it is stored', async () => {
+      await store.addFirstMessage({ ...row(PARENT, 'T'), time: 100, message: 'latest' });
+      const older = { createdAt: 50, user: TEACHER, reUser: PARENT };
+      await store.storeIncoming({ ...older, id: 'live', text: 'late live copy' });
+      await store.storeArchived(
+        PARENT,
+        [{ ...older, serverId: 's1', from: TEACHER, to: PARENT, text: 'old archived' }],
+        () => true,
+        's1',
+      );
+      await store.recordLastMessage({
+        sid: PARENT,
+        rid: TEACHER,
+        text: 'old sent',
+        time: 60,
+        name: 'T',
+        image: null,
+      });
+      expect(await store.contactOf(PARENT, TEACHER)).toMatchObject({ time: 100, message: 'latest' });
+      // Both received messages count; they sit in the history by their own times.
+      expect((await store.historyPage(PARENT, TEACHER)).map((m) => m.text)).toEqual([
+        'old archived',
+        'late live copy',
+      ]);
+    });
+
+    test('the outbox: waiting messages in written order; statuses only move forward; a repeat by server id or by sender id and text is one message', async () => {
+      for (const id of ['a', 'b', 'c']) {
+        await store.queueOutgoing({ id, createdAt: 1, text: `text ${id}`, user: PARENT, reUser: TEACHER });
+      }
+      // The screen stored one before handing it over: still one row.
+      await store.storeMessage({ id: 'd', createdAt: 2, text: 'text d', user: PARENT, reUser: TEACHER });
+      await store.queueOutgoing({ id: 'd', createdAt: 2, text: 'text d', user: PARENT, reUser: TEACHER });
+      expect((await store.outgoing(PARENT)).map((m) => m.id)).toEqual(['a', 'b', 'c', 'd']);
+      expect(await store.outgoing(OTHER_PARENT)).toEqual([]);
+
+      expect(await store.setStatus('a', PARENT, 'delivered')).toBe(true);
+      expect(await store.setStatus('a', PARENT, 'sent')).toBe(false);
+      expect(await store.setStatus('b', OTHER_PARENT, 'sent')).toBe(false);
+      expect(await store.setStatus('b', PARENT, 'failed')).toBe(true);
+      expect(await store.setStatus('b', PARENT, 'sending')).toBe(true);
+      // The archive brings c back (sent from this device, acknowledgement lost): it is the same message, now sent.
+      const archived = await store.storeArchived(
+        PARENT,
+        [{ serverId: 's-c', id: 'c', from: PARENT, to: TEACHER, text: 'text c', createdAt: 1 }],
+        () => true,
+        's-c',
+      );
+      expect(archived.stored).toBe(0);
+      expect((await store.outgoing(PARENT)).map((m) => m.id)).toEqual(['b', 'd']);
+      expect((await store.historyPage(PARENT, TEACHER)).map((m) => [m._id, m.status])).toEqual([
+        ['d', 'sending'],
+        ['c', 'sent'],
+        ['b', 'sending'],
+        ['a', 'delivered'],
+      ]);
+      expect(await store.archivePosition(PARENT)).toBe('s-c');
+
+      // Received: the server's id marks a repeat even with another sender id; a resent copy keeps id and text.
+      const incoming = { createdAt: 5, user: TEACHER, reUser: PARENT, text: 'hello' };
+      expect((await store.storeIncoming({ ...incoming, id: 'x', serverId: 's-x' })).stored).toBe(true);
+      expect((await store.storeIncoming({ ...incoming, id: 'y', serverId: 's-x' })).stored).toBe(false);
+      expect((await store.storeIncoming({ ...incoming, id: 'x', serverId: 's-x2' })).stored).toBe(false);
+      expect((await store.storeIncoming({ ...incoming, id: 'x', text: 'another text' })).stored).toBe(true);
+    });
+
     test('partners are listed by time, oldest first; a second first message adds to the count', async () => {
       await store.addFirstMessage({ ...row(PARENT, 'B'), rid: OTHER_TEACHER, time: 50 });
       await store.addFirstMessage({ ...row(PARENT, 'A'), time: 40 });
@@ -290,6 +356,30 @@ describe('the app database', () => {
     ]);
     // Opening again changes nothing more.
     await MessageStore.open(await openExpoSqliteDriver('before-names.db'));
+  });
+
+  test('a database from before the outbox keeps its messages, which can be repeated or resent by their old ids', async () => {
+    const driver = await openExpoSqliteDriver('before-outbox.db');
+    await driver.run(
+      'CREATE TABLE conversation (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, createdAt INTEGER NOT NULL, text TEXT, userId TEXT, reUserId TEXT, pair TEXT NOT NULL)',
+    );
+    await driver.run(
+      "INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair) VALUES ('old', 1, 'kept', ?, ?, ?)",
+      [TEACHER, PARENT, [PARENT, TEACHER].sort().join('\n')],
+    );
+    const store = await MessageStore.open(driver);
+    expect((await store.historyPage(PARENT, TEACHER)).map((m) => [m._id, m.text, m.status])).toEqual([
+      ['old', 'kept', undefined],
+    ]);
+    const again = await store.storeIncoming({
+      id: 'old',
+      createdAt: 2,
+      text: 'kept',
+      user: TEACHER,
+      reUser: PARENT,
+    });
+    expect(again.stored).toBe(false);
+    await MessageStore.open(await openExpoSqliteDriver('before-outbox.db'));
   });
 
   test('a database held by another browser tab fails with a text the user can act on', async () => {

@@ -1,5 +1,5 @@
 import { uniqueId } from '../uniqueId';
-import type { Contact, Conversation } from './records';
+import type { Contact, Conversation, MessageStatus } from './records';
 import type { SqlDriver, SqlExecutor } from './SqlDriver';
 
 /** The messages of one conversation share this key: both addresses, sorted, joined by a line break. */
@@ -35,12 +35,31 @@ const SCHEMA = [
 
 const CONTACT_COLUMNS = 'sid, rid, name, time, message, image, unRead';
 
+/**
+ * Schema versions (kept in SQLite's user_version); each step runs once, in order, on a database made before it,
+ * and keeps every row.
+ */
+const MIGRATIONS: readonly (readonly string[])[] = [
+  // 1: the sender's own id of each message, the id the user's server gave it, and the send status of the
+  // user's own messages (null for received ones); the last read position of the user's archive.
+  [
+    'ALTER TABLE conversation ADD COLUMN wireId TEXT',
+    'ALTER TABLE conversation ADD COLUMN serverId TEXT',
+    'ALTER TABLE conversation ADD COLUMN status TEXT',
+    'UPDATE conversation SET wireId = id',
+    'CREATE INDEX conversation_wire_id ON conversation (wireId)',
+    'CREATE INDEX conversation_server_id ON conversation (serverId) WHERE serverId IS NOT NULL',
+    "CREATE INDEX conversation_outbox ON conversation (userId, seq) WHERE status = 'sending'",
+    'CREATE TABLE archive_position (owner TEXT PRIMARY KEY, serverId TEXT NOT NULL)',
+  ],
+];
+
 /** Columns added after the first release, with their definitions, for databases made before them. */
 const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
   // 0 while a partner's name is only the chat user name (the backend did not answer for it yet).
   ['contact', 'named', 'INTEGER NOT NULL DEFAULT 1'],
 ];
-const MESSAGE_COLUMNS = 'seq, id, createdAt, text, userId, reUserId';
+const MESSAGE_COLUMNS = 'seq, id, createdAt, text, userId, reUserId, status';
 
 interface MessageRow {
   seq: number;
@@ -49,21 +68,64 @@ interface MessageRow {
   text: string | null;
   userId: string | null;
   reUserId: string | null;
+  status?: string | null;
 }
 
 function toConversation(row: MessageRow): Conversation {
-  return {
+  const conversation: Conversation = {
     _id: row.id,
     createdAt: row.createdAt,
     text: row.text,
     user: row.userId === null ? null : { _id: row.userId },
     reUser: row.reUserId === null ? null : { _id: row.reUserId },
   };
+  if (row.status) conversation.status = row.status as MessageStatus;
+  return conversation;
+}
+
+/** The statuses a status may move to another from; a status never moves back (e.g. delivered to sent). */
+const STATUS_FROM: Record<MessageStatus, readonly MessageStatus[]> = {
+  sending: ['failed'],
+  sent: ['sending', 'failed'],
+  delivered: ['sending', 'sent', 'failed'],
+  failed: ['sending'],
+};
+
+/** One of the user's messages waiting to be sent, oldest first. */
+export interface OutgoingMessage {
+  id: string;
+  text: string;
+  to: string;
+}
+
+/** An entry of the user's archive to store (see `storeArchived`). */
+export interface ArchivedInput {
+  serverId: string;
+  id?: string;
+  from: string;
+  to: string;
+  text: string;
+  createdAt: number;
+}
+
+export interface StoredArchive {
+  /** Entries stored now (the others were on the device already). */
+  stored: number;
+  /** The time of the page's last entry as stored; the next page's entries are stored no earlier. */
+  floor: number;
+  /** The messages stored now, in archive order. */
+  messages: Conversation[];
+  /** Partners with no row yet: the last message, its time and the unread count to start the row with. */
+  newPartners: Map<string, { text: string; time: number; unRead: number }>;
 }
 
 export interface MessageInput {
   /** The stanza's id or the chat view's id; a new unique id when absent. */
   id?: string;
+  /** The id the user's own server gave the message, when known. */
+  serverId?: string;
+  /** For the user's own messages: the send status. */
+  status?: MessageStatus;
   createdAt: number;
   text: string | null;
   /** Bare address of the sender. */
@@ -73,7 +135,10 @@ export interface MessageInput {
 }
 
 export interface StoredMessage {
-  /** False when the same message (same id, same sender, same conversation) was stored before. */
+  /**
+   * False when the same message was stored before: the same id from the user's server, or the same sender's
+   * same id with the same text in the same conversation.
+   */
   stored: boolean;
   conversation: Conversation;
 }
@@ -121,6 +186,12 @@ export class MessageStore {
           await tx.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
         }
       }
+      const version = (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+      for (let step = version; step < MIGRATIONS.length; step++) {
+        for (const statement of MIGRATIONS[step]) await tx.run(statement);
+      }
+      // A whole number the app writes itself; PRAGMA takes no bound value.
+      if (version < MIGRATIONS.length) await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
     });
     return new MessageStore(db);
   }
@@ -161,10 +232,14 @@ export class MessageStore {
       const result = await insertMessage(tx, input);
       if (!result.stored) return { ...result, unread: false };
       const unread = countsAsUnread();
-      const changed = await tx.run(
-        'UPDATE contact SET time = ?, message = ?, unRead = unRead + ? WHERE sid = ? AND rid = ?',
-        [input.createdAt, input.text, unread ? 1 : 0, input.reUser, input.user],
-      );
+      const changed = await tx.run(RAISE_CONTACT, [
+        input.createdAt,
+        input.createdAt,
+        input.text,
+        unread ? 1 : 0,
+        input.reUser,
+        input.user,
+      ]);
       if (changed.changes === 0) return { ...result, unread };
       const row = await tx.get<Contact & { named: number }>(
         `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
@@ -219,10 +294,147 @@ export class MessageStore {
     return result.changes > 0;
   }
 
+  /**
+   * One of the user's own messages, to be sent: stored with status "sending" (it stays in the store's outbox
+   * until the server takes it). When the conversation screen stored it already under the same id, that row is
+   * the one that waits; a failed one waits again.
+   */
+  queueOutgoing(input: MessageInput & { id: string; text: string }): Promise<StoredMessage> {
+    return this.db.transaction(async (tx) => {
+      const result = await insertMessage(tx, { ...input, status: 'sending' });
+      if (!result.stored) {
+        // Handing over a stored message again sends it again when it had failed.
+        await tx.run(
+          "UPDATE conversation SET status = 'sending' WHERE id = ? AND (status IS NULL OR status = 'failed')",
+          [result.conversation._id],
+        );
+      }
+      const row = await tx.get<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE id = ?`, [
+        result.conversation._id,
+      ]);
+      return { stored: result.stored, conversation: row ? toConversation(row) : result.conversation };
+    });
+  }
+
+  /** The user's messages still waiting to be sent, in the order they were written. */
+  async outgoing(user: string): Promise<OutgoingMessage[]> {
+    const rows = await this.db.all<{ id: string; text: string | null; reUserId: string | null }>(
+      "SELECT id, text, reUserId FROM conversation WHERE userId = ? AND status = 'sending' ORDER BY seq",
+      [user],
+    );
+    return rows
+      .filter((row) => row.text !== null && row.reUserId !== null)
+      .map((row) => ({ id: row.id, text: row.text as string, to: row.reUserId as string }));
+  }
+
+  /** The user's message with this id, when there is one. */
+  async message(id: string): Promise<Conversation | undefined> {
+    const row = await this.db.get<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE id = ?`, [
+      id,
+    ]);
+    return row ? toConversation(row) : undefined;
+  }
+
+  /**
+   * Moves the send status of the message `id` sent by `user` forward (sending, sent, delivered; failed from
+   * sending; sending again from failed); true when it changed.
+   */
+  async setStatus(id: string, user: string, status: MessageStatus): Promise<boolean> {
+    const from = STATUS_FROM[status];
+    const result = await this.db.transaction((tx) =>
+      tx.run(
+        `UPDATE conversation SET status = ? WHERE id = ? AND userId = ? AND status IN (${from.map(() => '?').join(', ')})`,
+        [status, id, user, ...from],
+      ),
+    );
+    return result.changes > 0;
+  }
+
+  /** Where the last catch-up of `owner`'s archive ended (an archive id), if it ever ran on this device. */
+  async archivePosition(owner: string): Promise<string | undefined> {
+    const row = await this.db.get<{ serverId: string }>(
+      'SELECT serverId FROM archive_position WHERE owner = ?',
+      [owner],
+    );
+    return row?.serverId;
+  }
+
+  /**
+   * One page of `owner`'s archive, in one transaction: each entry not on the device yet is stored (the user's
+   * own as "sent"; one of the user's messages still waiting is marked "sent"), the partners' rows take the
+   * newer last message, and received entries raise the unread count when `countUnread(partner)` says so (asked
+   * inside the transaction). The archive position
+   * moves to `position`. Entries keep the archive's order in the history: none is stored earlier than an
+   * entry before it (the server's stamps have whole seconds, messages received live the device's clock).
+   */
+  storeArchived(
+    owner: string,
+    entries: readonly ArchivedInput[],
+    countUnread: (partner: string) => boolean,
+    position: string | undefined,
+    floor = 0,
+  ): Promise<StoredArchive> {
+    return this.db.transaction(async (tx) => {
+      const newPartners: StoredArchive['newPartners'] = new Map();
+      const received: Conversation[] = [];
+      let stored = 0;
+      for (const archived of entries) {
+        const own = archived.from === owner;
+        const partner = own ? archived.to : archived.from;
+        if (partner === owner) continue;
+        const entry = { ...archived, createdAt: Math.max(archived.createdAt, floor) };
+        const result = await insertMessage(tx, {
+          id: entry.id,
+          serverId: entry.serverId,
+          createdAt: entry.createdAt,
+          text: entry.text,
+          user: entry.from,
+          reUser: entry.to,
+          status: own ? 'sent' : undefined,
+        });
+        floor = Math.max(floor, result.stored ? entry.createdAt : result.conversation.createdAt);
+        if (!result.stored) {
+          if (own) {
+            await tx.run(
+              "UPDATE conversation SET status = 'sent' WHERE id = ? AND status IN ('sending', 'failed')",
+              [result.conversation._id],
+            );
+          }
+          continue;
+        }
+        stored++;
+        received.push(result.conversation);
+        const unRead = !own && countUnread(partner) ? 1 : 0;
+        const changed = await tx.run(RAISE_CONTACT, [
+          entry.createdAt,
+          entry.createdAt,
+          entry.text,
+          unRead,
+          owner,
+          partner,
+        ]);
+        if (changed.changes > 0) continue;
+        const known = newPartners.get(partner);
+        newPartners.set(partner, {
+          text: !known || entry.createdAt >= known.time ? entry.text : known.text,
+          time: Math.max(known?.time ?? entry.createdAt, entry.createdAt),
+          unRead: (known?.unRead ?? 0) + unRead,
+        });
+      }
+      if (position !== undefined) {
+        await tx.run(
+          'INSERT INTO archive_position (owner, serverId) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET serverId = excluded.serverId',
+          [owner, position],
+        );
+      }
+      return { stored, floor, newPartners, messages: received };
+    });
+  }
+
   /** Sets the unread count to 0 when it is above 0; true when something changed. */
   async clearUnread(sid: string, rid: string, time: number): Promise<boolean> {
     const result = await this.db.transaction((tx) =>
-      tx.run('UPDATE contact SET time = ?, unRead = 0 WHERE sid = ? AND rid = ? AND unRead > 0', [
+      tx.run('UPDATE contact SET time = MAX(time, ?), unRead = 0 WHERE sid = ? AND rid = ? AND unRead > 0', [
         time,
         sid,
         rid,
@@ -236,7 +448,9 @@ export class MessageStore {
     return this.db.transaction(async (tx) => {
       await tx.run(
         `INSERT INTO contact (${CONTACT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, 0)
-         ON CONFLICT (sid, rid) DO UPDATE SET time = excluded.time, message = excluded.message, unRead = 0`,
+         ON CONFLICT (sid, rid) DO UPDATE SET
+           message = CASE WHEN excluded.time >= time THEN excluded.message ELSE message END,
+           time = MAX(time, excluded.time), unRead = 0`,
         [last.sid, last.rid, last.name, last.time, last.text, last.image],
       );
     });
@@ -276,24 +490,61 @@ export class MessageStore {
   }
 }
 
+/**
+ * A partner's row takes a message: the later time, the message when it is not older than the row's last one,
+ * and the unread count raised by the given number. A message dated before the row's last one never moves the
+ * row back. Values: time, time, text, unread, owner, partner.
+ */
+const RAISE_CONTACT = `UPDATE contact SET
+   time = MAX(time, ?),
+   message = CASE WHEN ? >= time THEN ? ELSE message END,
+   unRead = unRead + ?
+ WHERE sid = ? AND rid = ?`;
+
+/** The stored message this one repeats, if any (see `StoredMessage.stored`). */
+async function storedCopy(
+  tx: SqlExecutor,
+  input: MessageInput,
+  pair: string,
+): Promise<MessageRow | undefined> {
+  if (input.serverId !== undefined) {
+    const byServer = await tx.get<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE serverId = ? AND pair = ?`,
+      [input.serverId, pair],
+    );
+    if (byServer) return byServer;
+  }
+  if (input.id === undefined || input.id === '') return undefined;
+  // A message the sender sent again (its first copy's acknowledgement was lost) gets another id from the
+  // server, but keeps the sender's id and text.
+  return tx.get<MessageRow>(
+    `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ?`,
+    [input.id, input.user, pair, input.text],
+  );
+}
+
 async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<StoredMessage> {
   const pair = pairKey(input.user, input.reUser);
-  let id = input.id !== undefined && input.id !== '' ? input.id : uniqueId();
-  const existing = await tx.get<{ userId: string | null; pair: string }>(
-    'SELECT userId, pair FROM conversation WHERE id = ?',
-    [id],
-  );
-  if (existing) {
-    const conversation = toConversation({ seq: 0, id, ...input, userId: input.user, reUserId: input.reUser });
-    // The same sender's same id in the same conversation: a message delivered twice.
-    if (existing.userId === input.user && existing.pair === pair) return { stored: false, conversation };
-    // Another sender happened to use this id: keep the message under an id of its own.
-    do id = uniqueId();
-    while (await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id]));
+  const copy = await storedCopy(tx, input, pair);
+  if (copy) {
+    if (input.serverId !== undefined) {
+      await tx.run('UPDATE conversation SET serverId = ? WHERE seq = ? AND serverId IS NULL', [
+        input.serverId,
+        copy.seq,
+      ]);
+    }
+    return { stored: false, conversation: toConversation(copy) };
   }
+  const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
+  let id = wireId ?? uniqueId();
+  // Another message uses this id already (another sender, or the same sender with another text): this one
+  // is kept under an id of its own.
+  while (await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id])) id = uniqueId();
+  const status = input.status ?? null;
   await tx.run(
-    'INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair) VALUES (?, ?, ?, ?, ?, ?)',
-    [id, input.createdAt, input.text, input.user, input.reUser, pair],
+    `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [id, input.createdAt, input.text, input.user, input.reUser, pair, wireId, input.serverId ?? null, status],
   );
   return {
     stored: true,
@@ -304,6 +555,7 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
       text: input.text,
       userId: input.user,
       reUserId: input.reUser,
+      status,
     }),
   };
 }

@@ -18,6 +18,13 @@ export interface Contact {
   unRead: number;
 }
 
+/**
+ * The send status of one of the user's own messages: "sending" while it waits for the server (kept on the
+ * device across restarts), "sent" once the server acknowledged it, "delivered" once the partner's client
+ * confirmed it, "failed" when the server refused it (it can be sent again).
+ */
+export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'failed';
+
 /** One chat message. */
 export interface Conversation {
   /** Unique among all stored messages. */
@@ -27,4 +34,6 @@ export interface Conversation {
   text: string | null;
   user: User | null;
   reUser: User | null;
+  /** Only on the user's own messages sent from this app: the send status. */
+  status?: MessageStatus;
 }

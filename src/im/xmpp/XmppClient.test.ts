@@ -2,7 +2,7 @@ import type { Element } from '@xmpp/xml';
 import xml from '@xmpp/xml';
 
 import type { EntityOptions, XmppEntity } from './entity';
-import { XmppClient } from './XmppClient';
+import { reconnectDelay, XmppClient } from './XmppClient';
 
 /**
  * A stand-in for an xmpp.js entity: the test decides when it comes online, which sends fail and when a
@@ -71,12 +71,19 @@ class FakeEntity implements XmppEntity {
       xml('iq', { type: 'result', id: request.attrs.id }, xml('query', { xmlns: 'jabber:iq:roster' })),
   };
   iqCallee = { set: () => undefined, get: () => undefined };
-  reconnect = { delay: 1000, start: () => undefined, stop: () => undefined };
+  reconnects: number[] = [];
+  reconnect = {
+    delay: 1000,
+    start: () => undefined,
+    stop: () => undefined,
+    scheduleReconnect: () => void this.reconnects.push(this.reconnect.delay),
+  };
 }
 
 function fakeClient() {
   const entities: FakeEntity[] = [];
   const client = new XmppClient({
+    random: () => 0.5,
     createEntity: (options) => {
       const entity = new FakeEntity(options);
       entities.push(entity);
@@ -96,23 +103,47 @@ const request = (user: string) => ({
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('messages kept while offline', () => {
-  test('when a send fails while they go out, it and the later ones go out in order at the next sign-in', async () => {
+describe('reconnecting', () => {
+  test.each([
+    [0, 0, 1000],
+    [0, 0.999, 1000],
+    [1, 0, 1000],
+    [1, 0.999, 1999],
+    [3, 0.5, 6000],
+    [5, 0, 16_000],
+    [6, 0, 30_000],
+    [6, 0.999, 59_970],
+    [10, 0, 30_000],
+    [40, 0.999, 59_970],
+  ])('attempt %p with random %p waits %p ms', (attempt, random, delay) => {
+    expect(reconnectDelay(attempt, random)).toBe(delay);
+  });
+
+  test('pauses grow while the server stays away and start again from the shortest after a good connection', async () => {
     const { client, entities } = fakeClient();
     client.connect(request('parent_1'));
     await settle();
     const [entity] = entities;
-    for (const text of ['one', 'two', 'three']) client.sendMessage(text, 'teacher_1@localhost');
-    entity.failSend = (stanza) => stanza.getChildText('body') === 'two';
+    for (let i = 0; i < 8; i++) entity.emit('disconnect');
     entity.emit('online');
     await settle();
-    expect(entity.sent).toEqual(['presence', 'one']);
+    entity.emit('disconnect');
+    // Random 0.5: three quarters of each ceiling, never below a second or above a minute.
+    expect(entity.reconnects).toEqual([1000, 1500, 3000, 6000, 12_000, 24_000, 45_000, 45_000, 1000]);
+  });
 
-    // xmpp.js reconnects the same entity and reports it online again.
-    entity.failSend = () => false;
-    entity.emit('online');
+  test('no message goes out without a live stream: the caller is told and keeps it', async () => {
+    const { client, entities } = fakeClient();
+    client.connect(request('parent_1'));
     await settle();
-    expect(entity.sent).toEqual(['presence', 'one', 'presence', 'two', 'three']);
+    expect(client.sendMessage('early', 'teacher_1@localhost', undefined, 'm1')).toBe(false);
+    entities[0].emit('online');
+    await settle();
+    expect(client.sendMessage('now', 'teacher_1@localhost', undefined, 'm2')).toBe(true);
+    // Waiting for the server's acknowledgement: the same message is not sent twice.
+    expect(client.sendMessage('now', 'teacher_1@localhost', undefined, 'm2')).toBe(true);
+    await settle();
+    expect(entities[0].sent).toEqual(['presence', 'now']);
   });
 });
 

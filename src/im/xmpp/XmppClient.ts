@@ -7,6 +7,9 @@ import { createEntity as platformEntity } from './createEntity';
 import { Emitter } from './emitter';
 import type { EntityOptions, XmppEntity } from './entity';
 import {
+  archiveEntry,
+  archiveFin,
+  archivePageQuery,
   bareAddress,
   chatMessage,
   discoFeatures,
@@ -21,10 +24,20 @@ import {
   parsePresence,
   parseRoster,
   parseRosterItem,
+  receipt,
   rosterGet,
   rosterSet,
 } from './stanzas';
-import type { ChatClient, ChatClientEventName, ChatClientEvents, ConnectRequest, RosterItem } from './types';
+import type {
+  ArchiveEntry,
+  ArchivePage,
+  ArchivePageRequest,
+  ChatClient,
+  ChatClientEventName,
+  ChatClientEvents,
+  ConnectRequest,
+  RosterItem,
+} from './types';
 
 export interface XmppClientOptions {
   /** Makes the xmpp.js entity; the platform's own (TCP in Node, WebSocket elsewhere) unless given. */
@@ -37,10 +50,33 @@ export interface XmppClientOptions {
   /** Extra trusted certificates (PEM) for the TLS upgrade. */
   ca?: string | Buffer;
   resource?: string;
-  /** Pause between reconnect attempts; xmpp.js's default (1 s) unless given. */
+  /** The first pause before a reconnect attempt (1 s unless given); it doubles per failed attempt. */
   reconnectDelayMs?: number;
-  /** Most stanzas kept for sending while the connection is down. */
+  /** The longest pause between reconnect attempts (a minute unless given). */
+  reconnectMaxDelayMs?: number;
+  /** Most raw stanzas kept for sending while the connection is down. */
   outboxLimit?: number;
+  /** A uniform random fraction in [0, 1) (for the jitter of reconnect pauses). */
+  random?: () => number;
+}
+
+export const RECONNECT_MIN_MS = 1000;
+export const RECONNECT_MAX_MS = 60_000;
+const ARCHIVE_TIMEOUT_MS = 30_000;
+
+/**
+ * The pause before reconnect attempt `attempt` (0 for the first after a good connection): the ceiling doubles
+ * from `min` up to `max`, and the pause is drawn between half the ceiling and the ceiling (never below
+ * `min`), so that many clients cut off at once do not all come back in the same instant.
+ */
+export function reconnectDelay(
+  attempt: number,
+  random: number,
+  min = RECONNECT_MIN_MS,
+  max = RECONNECT_MAX_MS,
+) {
+  const ceiling = Math.min(max, min * 2 ** Math.min(attempt, 30));
+  return Math.max(min, Math.round(ceiling / 2 + (random * ceiling) / 2));
 }
 
 const SASL_ERROR = 'SASLError';
@@ -61,8 +97,10 @@ function reasonText(value: unknown): string {
 }
 
 /**
- * The app's XMPP client: signs in, reconnects by itself and, after every (re)connect, announces presence,
- * asks for the roster and learns the server's archive namespace. Events and operations are those the chat
+ * The app's XMPP client: signs in, reconnects by itself (with growing, jittered pauses) and, after every
+ * (re)connect, announces presence, asks for the roster and learns the server's archive namespace. Messages are
+ * sent only on a live stream; stream management tells which ones the server has taken ('sent' events), and
+ * a stream resumed after a short drop re-sends the rest by itself. Events and operations are those the chat
  * store relies on.
  */
 export class XmppClient implements ChatClient {
@@ -73,6 +111,11 @@ export class XmppClient implements ChatClient {
   private roster = new Map<string, RosterItem>();
   private readonly ownRosterRequests = new Set<string>();
   private outbox: Element[] = [];
+  /** The user's messages sent on this session and not yet acknowledged by the server, by id. */
+  private unacknowledged = new Set<string>();
+  /** Failed reconnect attempts since the last good connection. */
+  private attempts = 0;
+  private readonly archiveQueries = new Map<string, ArchiveEntry[]>();
   private mamNamespace = MAM_FALLBACK;
   private reported: unknown = null;
   /** Connects and disconnects, one after another. */
@@ -104,7 +147,9 @@ export class XmppClient implements ChatClient {
     this.entity = null;
     this.online = false;
     this.outbox = [];
+    this.unacknowledged = new Set();
     this.roster = new Map();
+    this.attempts = 0;
     if (entity) entity.reconnect.stop();
     return entity;
   }
@@ -141,8 +186,10 @@ export class XmppClient implements ChatClient {
       this.reportError(error);
       return;
     }
-    if (this.options.reconnectDelayMs !== undefined) entity.reconnect.delay = this.options.reconnectDelayMs;
+    // Reconnects are scheduled here, with growing pauses, in place of xmpp.js's fixed one.
+    entity.reconnect.stop();
     this.entity = entity;
+    this.watchStreamManagement(entity);
 
     entity.on('online', () => void this.onOnline(entity));
     entity.on('stanza', (stanza: Element) => this.onStanza(entity, stanza));
@@ -150,11 +197,51 @@ export class XmppClient implements ChatClient {
     entity.on('disconnect', (info: unknown) => {
       if (this.entity !== entity) return;
       this.online = false;
+      this.scheduleReconnect(entity);
       this.events.emit('disconnect', reasonText(info));
     });
     entity.iqCallee.set(NS_ROSTER, 'query', ({ stanza }) => this.onRosterPush(stanza));
 
     entity.start().catch((error: unknown) => this.reportError(error, entity));
+  }
+
+  private scheduleReconnect(entity: XmppEntity): void {
+    const random = (this.options.random ?? Math.random)();
+    entity.reconnect.delay = reconnectDelay(
+      this.attempts++,
+      random,
+      this.options.reconnectDelayMs ?? RECONNECT_MIN_MS,
+      this.options.reconnectMaxDelayMs ?? RECONNECT_MAX_MS,
+    );
+    entity.reconnect.scheduleReconnect();
+  }
+
+  /** Acknowledged messages are reported 'sent'; those the server never acknowledged can be sent again. */
+  private watchStreamManagement(entity: XmppEntity): void {
+    const sm = entity.streamManagement;
+    if (!sm) return;
+    const idOf = (stanza: Element) =>
+      stanza.is('message') && stanza.getChild('body') && typeof stanza.attrs.id === 'string'
+        ? stanza.attrs.id
+        : undefined;
+    sm.on('ack', (stanza) => {
+      const id = idOf(stanza);
+      if (this.entity !== entity || id === undefined || !this.unacknowledged.delete(id)) return;
+      this.events.emit('sent', id);
+    });
+    sm.on('fail', (stanza) => {
+      const id = idOf(stanza);
+      if (this.entity === entity && id !== undefined) this.unacknowledged.delete(id);
+    });
+    // A resumed stream is the same session signed in again (xmpp.js re-sends what the server had not
+    // acknowledged; presence and roster still hold), so no 'online' follows: it is reported here.
+    sm.on('resumed', () => {
+      if (this.entity !== entity) return;
+      this.online = true;
+      this.attempts = 0;
+      this.reported = null;
+      this.events.emit('login');
+    });
   }
 
   /** A sign-in refusal ends the session (no retries with a wrong password); other errors are passed on. */
@@ -173,6 +260,7 @@ export class XmppClient implements ChatClient {
   private async onOnline(entity: XmppEntity): Promise<void> {
     if (this.entity !== entity) return;
     this.online = true;
+    this.attempts = 0;
     this.reported = null;
     try {
       // Presence first: the server then hands over the messages it kept while the user was away.
@@ -235,14 +323,71 @@ export class XmppClient implements ChatClient {
   private onStanza(entity: XmppEntity, stanza: Element): void {
     if (this.entity !== entity) return;
     if (stanza.is('message')) {
+      if (this.takeArchiveEntry(stanza)) return;
       const message = parseMessage(stanza, this.ownBare);
-      if (message) this.events.emit('message', message);
+      if (!message) return;
+      if (message.type === 'error') {
+        if (message.id !== undefined && this.unacknowledged.delete(message.id)) {
+          const condition = stanza.getChild('error')?.children.find((child) => typeof child !== 'string');
+          this.events.emit('sendFailed', message.id, condition ? (condition as Element).name : 'error');
+        } else if (message.id !== undefined) {
+          this.events.emit('sendFailed', message.id, 'error');
+        }
+        return;
+      }
+      if (message.receiptFor !== undefined && bareAddress(message.from) !== this.ownBare) {
+        this.events.emit('delivered', message.receiptFor, bareAddress(message.from));
+      }
+      if (
+        message.receiptRequested &&
+        message.id !== undefined &&
+        message.body !== undefined &&
+        !message.result &&
+        bareAddress(message.from) !== this.ownBare
+      ) {
+        entity.send(receipt(message.from, message.id)).catch(() => undefined);
+      }
+      this.events.emit('message', message);
     } else if (stanza.is('presence')) {
       this.events.emit('presence', parsePresence(stanza));
     } else if (stanza.is('iq')) {
       const iq = parseIq(stanza, this.ownBare, this.ownRosterRequests);
       if (iq.id && iq.type !== 'get' && iq.type !== 'set') this.ownRosterRequests.delete(iq.id);
       this.events.emit('iq', iq);
+    }
+  }
+
+  /** An entry of an archive page this client asked for (only from the user's own account); true when taken. */
+  private takeArchiveEntry(stanza: Element): boolean {
+    const result = stanza
+      .getChildren('result')
+      .find((child) => this.archiveQueries.has(String(child.attrs.queryid)));
+    if (!result) return false;
+    const from = typeof stanza.attrs.from === 'string' ? stanza.attrs.from : '';
+    if (from !== '' && bareAddress(from) !== this.ownBare) return false;
+    const queryId = String(result.attrs.queryid);
+    const entry = archiveEntry(stanza, queryId);
+    if (entry) this.archiveQueries.get(queryId)?.push(entry);
+    return true;
+  }
+
+  /** Reads one page of the user's own archive; rejects when not signed in or when the server refuses. */
+  async fetchArchivePage(request: ArchivePageRequest): Promise<ArchivePage> {
+    const entity = this.entity;
+    if (!entity || !this.online) throw new Error('Not signed in to the chat server');
+    const queryId = uniqueId();
+    const entries: ArchiveEntry[] = [];
+    this.archiveQueries.set(queryId, entries);
+    try {
+      const answer = await entity.iqCaller.request(
+        archivePageQuery(uniqueId(), queryId, request),
+        ARCHIVE_TIMEOUT_MS,
+      );
+      if (this.entity !== entity) throw new Error('The connection changed during the archive query');
+      const fin = archiveFin(answer);
+      return { entries, last: fin.last ?? entries[entries.length - 1]?.serverId, complete: fin.complete };
+    } finally {
+      this.archiveQueries.delete(queryId);
     }
   }
 
@@ -259,11 +404,21 @@ export class XmppClient implements ChatClient {
     }
   }
 
+  /** Keeps a raw stanza for the next sign-in; past the limit the oldest ones go, and the loss is reported. */
   private keep(stanza: Element): void {
-    if (!this.entity) return;
+    if (!this.entity) {
+      this.events.emit('error', new Error('Not signed in to the chat server; the request was not sent'));
+      return;
+    }
     this.outbox.push(stanza);
     const limit = this.options.outboxLimit ?? 200;
-    if (this.outbox.length > limit) this.outbox.splice(0, this.outbox.length - limit);
+    if (this.outbox.length > limit) {
+      const dropped = this.outbox.splice(0, this.outbox.length - limit);
+      this.events.emit(
+        'error',
+        new Error(`${dropped.length} chat requests waited too long and were not sent`),
+      );
+    }
   }
 
   /** Closes the stream when there is one (after any connect still in progress); settles once it is closed. */
@@ -274,8 +429,24 @@ export class XmppClient implements ChatClient {
     return entity ? closed.then(() => this.events.emit('disconnect', 'disconnected')) : closed;
   }
 
-  sendMessage(text: string, to: string, thread?: string, id: string = uniqueId()): void {
-    this.deliver(chatMessage(text, to, id, thread));
+  sendMessage(text: string, to: string, thread?: string, id: string = uniqueId()): boolean {
+    const entity = this.entity;
+    if (!entity || !this.online) return false;
+    if (this.unacknowledged.has(id)) return true;
+    const sm = entity.streamManagement;
+    this.unacknowledged.add(id);
+    entity.send(chatMessage(text, to, id, thread)).then(
+      () => {
+        // Without stream management a completed write is all the server tells.
+        if (this.entity === entity && !sm?.enabled && this.unacknowledged.delete(id))
+          this.events.emit('sent', id);
+      },
+      (error: unknown) => {
+        if (this.entity === entity) this.unacknowledged.delete(id);
+        this.reportError(error, entity);
+      },
+    );
+    return true;
   }
 
   sendStanza(xmlText: string): void {

@@ -1,10 +1,10 @@
-import scramSha1 from '@xmpp/sasl-scram-sha-1';
 import plain from '@xmpp/sasl-plain';
 import { canUpgrade, upgrade } from '@xmpp/starttls/starttls.js';
 import tcp from '@xmpp/tcp';
 import xml from '@xmpp/xml';
 
 import { composeEntity } from './composeEntity';
+import { registerScram } from './scram';
 import type { EntityOptions, XmppEntity } from './entity';
 
 const NS_TLS = 'urn:ietf:params:xml:ns:xmpp-tls';
@@ -19,7 +19,7 @@ interface StartTlsEntity {
 
 /**
  * Node: TCP to host:port, STARTTLS with the standard certificate checks (plus `ca` when given), then SASL
- * (SCRAM-SHA-1 preferred). A stream the server leaves in clear text is never used to sign in.
+ * (SCRAM-SHA-256, then SCRAM-SHA-1). A stream the server leaves in clear text is never used to sign in.
  */
 export function createEntity(options: EntityOptions): XmppEntity {
   return composeEntity(options, {
@@ -52,7 +52,7 @@ export function createEntity(options: EntityOptions): XmppEntity {
       }) as never);
     },
     mechanisms(factory) {
-      scramSha1(factory);
+      registerScram(factory);
       plain(factory);
     },
   });

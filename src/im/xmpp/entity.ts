@@ -17,10 +17,20 @@ export interface XmppEntity {
     set(xmlns: string, name: string, handler: (context: { stanza: Element }) => unknown): void;
     get(xmlns: string, name: string, handler: (context: { stanza: Element }) => unknown): void;
   };
-  reconnect: { delay: number; start(): void; stop(): void };
+  reconnect: { delay: number; start(): void; stop(): void; scheduleReconnect(): void };
+  /** Absent on test doubles that do not speak stream management. */
+  streamManagement?: StreamManagement;
 }
 
-export type SaslMechanism = 'SCRAM-SHA-1' | 'PLAIN';
+/** XEP-0198 as xmpp.js gives it: its state and the events 'ack', 'fail' (per queued stanza) and 'resumed'. */
+export interface StreamManagement {
+  enabled: boolean;
+  id: string;
+  on(event: 'ack' | 'fail', listener: (stanza: Element) => void): unknown;
+  on(event: 'resumed', listener: () => void): unknown;
+}
+
+export type SaslMechanism = 'SCRAM-SHA-256' | 'SCRAM-SHA-1' | 'PLAIN';
 
 export interface EntityOptions {
   /** Local part of the address. */
@@ -41,15 +51,21 @@ export interface EntityOptions {
 
 type Authenticate = (credentials: { username: string; password: string }, mechanism: string) => Promise<void>;
 
+const SCRAM_PREFERENCE = ['SCRAM-SHA-256', 'SCRAM-SHA-1'];
+
 /**
- * The SASL step: the requested mechanism when the server offers it, otherwise the first offered one, but
- * PLAIN only inside a protected stream.
+ * The SASL step: for a SCRAM request the strongest SCRAM the server offers; else the requested mechanism when
+ * offered, otherwise the first offered one; PLAIN only inside a protected stream.
  */
 export function chooseMechanism(
   wanted: SaslMechanism,
   offered: readonly string[],
   secure: boolean,
 ): string | undefined {
+  if (wanted.startsWith('SCRAM-')) {
+    const scram = SCRAM_PREFERENCE.find((mechanism) => offered.includes(mechanism));
+    if (scram) return scram;
+  }
   if (offered.includes(wanted) && (wanted !== 'PLAIN' || secure)) return wanted;
   return offered.find((mechanism) => mechanism !== 'PLAIN' || secure);
 }

@@ -1,13 +1,17 @@
 import type { Element } from '@xmpp/xml';
 import xml, { escapeXML } from '@xmpp/xml';
 
-import type { ArchiveResult, IqEvent, MessageEvent, PresenceEvent, RosterItem } from './types';
+import type { ArchiveEntry, ArchiveResult, IqEvent, MessageEvent, PresenceEvent, RosterItem } from './types';
 
 export const NS_ROSTER = 'jabber:iq:roster';
 export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
 export const NS_DELAY = 'urn:xmpp:delay';
 export const NS_FORWARD = 'urn:xmpp:forward:0';
 export const NS_DATA_FORM = 'jabber:x:data';
+export const NS_STANZA_ID = 'urn:xmpp:sid:0';
+export const NS_RECEIPTS = 'urn:xmpp:receipts';
+export const NS_RSM = 'http://jabber.org/protocol/rsm';
+export const NS_MAM2 = 'urn:xmpp:mam:2';
 const MAM_PATTERN = /^urn:xmpp:mam:(\d+)$/;
 export const MAM_FALLBACK = 'urn:xmpp:mam:0';
 
@@ -66,13 +70,42 @@ function archiveResult(parent: Element): ArchiveResult | undefined {
 }
 
 /**
+ * The id the user's own server gave a stanza (`<stanza-id by=own bare address>`). The server appends its own
+ * after whatever the sender put in (Prosody passes a forged one through on live delivery), so the last one
+ * is the server's.
+ */
+export function serverIdOf(stanza: Element, ownBare: string): string | undefined {
+  const own = stanza
+    .getChildren('stanza-id')
+    .filter((child) => child.attrs.xmlns === NS_STANZA_ID && child.attrs.by === ownBare);
+  const element = own[own.length - 1];
+  return element ? attr(element, 'id') : undefined;
+}
+
+/**
+ * A delay stamp the user's own server put on (its domain or the user's own bare address as `from`); a stamp
+ * the sender wrote itself is not trusted, since a peer could backdate its messages with it.
+ */
+export function trustedDelay(stanza: Element, ownBare: string): { stamp?: string } | undefined {
+  const domain = ownBare.slice(ownBare.indexOf('@') + 1);
+  const delay = stanza
+    .getChildren('delay')
+    .find(
+      (child) =>
+        child.attrs.xmlns === NS_DELAY &&
+        typeof child.attrs.from === 'string' &&
+        (child.attrs.from === domain || child.attrs.from === ownBare),
+    );
+  return delay ? { stamp: attr(delay, 'stamp') } : undefined;
+}
+
+/**
  * A message stanza as the store reads it. A stanza without a sender comes from the user's own account
  * (RFC 6120), so an archive result counts only without a sender or from the user's own bare address.
  */
 export function parseMessage(stanza: Element, ownBare: string): MessageEvent | null {
   const from = attr(stanza, 'from') || ownBare;
   if (!from) return null;
-  const delay = stanza.getChild('delay', NS_DELAY);
   const event: MessageEvent = {
     from,
     to: attr(stanza, 'to'),
@@ -80,7 +113,13 @@ export function parseMessage(stanza: Element, ownBare: string): MessageEvent | n
     type: attr(stanza, 'type'),
     body: text(stanza, 'body'),
   };
-  if (delay) event.delay = { stamp: attr(delay, 'stamp') };
+  const delay = trustedDelay(stanza, ownBare);
+  if (delay) event.delay = delay;
+  const serverId = serverIdOf(stanza, ownBare);
+  if (serverId) event.serverId = serverId;
+  const receipt = stanza.getChild('received', NS_RECEIPTS);
+  if (receipt && typeof receipt.attrs.id === 'string') event.receiptFor = receipt.attrs.id;
+  if (stanza.getChild('request', NS_RECEIPTS)) event.receiptRequested = true;
   const result = archiveResult(stanza);
   if (result && bareAddress(from) === ownBare) event.result = result;
   return event;
@@ -144,10 +183,21 @@ export function parsePresence(stanza: Element): PresenceEvent {
   };
 }
 
+/** A chat message that asks the partner's client to confirm its delivery (XEP-0184). */
 export function chatMessage(text: string, to: string, id: string, thread?: string): Element {
-  const message = xml('message', { type: 'chat', to, id }, xml('body', {}, text));
+  const message = xml(
+    'message',
+    { type: 'chat', to, id },
+    xml('body', {}, text),
+    xml('request', { xmlns: NS_RECEIPTS }),
+  );
   if (thread) message.append(xml('thread', {}, thread));
   return message;
+}
+
+/** The confirmation that the message `id` from `to` has arrived (XEP-0184). */
+export function receipt(to: string, id: string): Element {
+  return xml('message', { to, id: `r-${id}` }, xml('received', { xmlns: NS_RECEIPTS, id }));
 }
 
 export function rosterGet(): Element {
@@ -196,4 +246,57 @@ export function archiveQueryXml(
     `<field var='with'><value>${escapeXML(withAddress)}</value></field>` +
     `</x></query></iq>`
   );
+}
+
+/**
+ * A query of the user's whole archive (every conversation) for one page: the entries after an archive id
+ * (from the start for null), or the newest entries, at most `max`.
+ */
+export function archivePageQuery(
+  id: string,
+  queryId: string,
+  page: { after: string | null; max: number } | { newest: true; max: number },
+): Element {
+  const set = xml('set', { xmlns: NS_RSM }, xml('max', {}, String(page.max)));
+  if (!('after' in page)) set.append(xml('before'));
+  else if (page.after !== null) set.append(xml('after', {}, page.after));
+  return xml(
+    'iq',
+    { type: 'set', id },
+    xml(
+      'query',
+      { xmlns: NS_MAM2, queryid: queryId },
+      xml(
+        'x',
+        { xmlns: NS_DATA_FORM, type: 'submit' },
+        xml('field', { var: 'FORM_TYPE', type: 'hidden' }, xml('value', {}, NS_MAM2)),
+      ),
+      set,
+    ),
+  );
+}
+
+/** An entry of an archive answer to the query `queryId`; null for anything else. */
+export function archiveEntry(stanza: Element, queryId: string): ArchiveEntry | null {
+  const result = stanza.getChild('result', NS_MAM2);
+  if (!result || result.attrs.queryid !== queryId) return null;
+  const serverId = attr(result, 'id');
+  const forwarded = result.getChild('forwarded', NS_FORWARD);
+  const message = forwarded?.getChild('message');
+  const stamp = forwarded?.getChild('delay', NS_DELAY)?.attrs.stamp;
+  const body = message ? text(message, 'body') : undefined;
+  const from = message ? attr(message, 'from') : undefined;
+  const to = message ? attr(message, 'to') : undefined;
+  const time = typeof stamp === 'string' ? Date.parse(stamp) : NaN;
+  if (!serverId || !message || body === undefined || !from || !to || !Number.isFinite(time)) return null;
+  const type = attr(message, 'type');
+  if (type !== undefined && type !== 'chat' && type !== 'normal') return null;
+  return { serverId, from: bareAddress(from), to: bareAddress(to), id: attr(message, 'id'), body, time };
+}
+
+/** Where the archive answer ends: the last entry's id and whether nothing follows. */
+export function archiveFin(iq: Element): { last?: string; complete: boolean } {
+  const fin = iq.getChild('fin', NS_MAM2);
+  const last = fin?.getChild('set', NS_RSM)?.getChildText('last') ?? undefined;
+  return { last: last || undefined, complete: fin?.attrs.complete === 'true' };
 }

@@ -27,10 +27,43 @@ export interface MessageEvent {
   type?: string;
   /** Absent for stanzas that carry no chat text (chat states, receipts, archive results). */
   body?: string;
-  /** When the server held the message for a while (offline delivery). */
+  /** When the server held the message for a while (offline delivery); only a stamp of the user's own server. */
   delay?: { stamp?: string };
+  /** The id the user's own server gave the message (its archive id), when it gave one. */
+  serverId?: string;
+  /** The id of the user's message whose arrival this stanza confirms (a delivery receipt). */
+  receiptFor?: string;
+  /** The sender asks for a delivery receipt. */
+  receiptRequested?: boolean;
   result?: ArchiveResult;
 }
+
+/** One entry of the user's own archive, as a catch-up reads it. */
+export interface ArchiveEntry {
+  /** The archive's id of the entry (the same id the server puts on the live message). */
+  serverId: string;
+  /** Bare address of the sender. */
+  from: string;
+  /** Bare address of the receiver. */
+  to: string;
+  /** The sender's own id of the message. */
+  id?: string;
+  body: string;
+  /** When the server archived it, in milliseconds since the epoch. */
+  time: number;
+}
+
+/** One page of the archive, oldest first. */
+export interface ArchivePage {
+  entries: ArchiveEntry[];
+  /** The archive id of the last entry of the page; where the next page starts. */
+  last?: string;
+  /** True when no entries follow this page. */
+  complete: boolean;
+}
+
+/** Which page of the archive to read: after an archive id (from the start with null), or the newest entries. */
+export type ArchivePageRequest = { after: string | null; max: number } | { newest: true; max: number };
 
 export interface RosterItem {
   /** The contact's bare address. */
@@ -71,6 +104,12 @@ export interface ChatClientEvents {
   presence: (presence: PresenceEvent) => void;
   roster: (items: RosterItem[]) => void;
   message: (message: MessageEvent) => void;
+  /** The server acknowledged the user's message with this id (stream management). */
+  sent: (id: string) => void;
+  /** The partner's client confirmed the arrival of the user's message with this id. */
+  delivered: (id: string, from: string) => void;
+  /** The server refused the user's message with this id (an error answer). */
+  sendFailed: (id: string, reason: string) => void;
 }
 
 export type ChatClientEventName = keyof ChatClientEvents;
@@ -89,8 +128,14 @@ export interface ConnectRequest {
 export interface ChatClient {
   connect(request: ConnectRequest): void;
   disconnect(): void | Promise<void>;
-  /** `id` becomes the stanza's id (a new unique one when absent). */
-  sendMessage(text: string, to: string, thread?: string, id?: string): void;
+  /**
+   * `id` becomes the stanza's id (a new unique one when absent). True when the message went out on a live
+   * stream (a 'sent' event follows once the server acknowledges it); false when there is no live stream and
+   * nothing was sent. A message with an id already waiting for the server's acknowledgement is not sent twice.
+   */
+  sendMessage(text: string, to: string, thread?: string, id?: string): boolean;
+  /** Reads one page of the user's own archive (every conversation). */
+  fetchArchivePage?(request: ArchivePageRequest): Promise<ArchivePage>;
   /** Sends one stanza given as XML text, unchanged. */
   sendStanza(xmlText: string): void;
   fetchRoster(): void;

@@ -2,11 +2,13 @@ import plain from '@xmpp/sasl-plain';
 import websocket from '@xmpp/websocket';
 
 import { composeEntity } from './composeEntity';
+import { registerScram } from './scram';
 import type { EntityOptions, XmppEntity } from './entity';
 
 /**
- * Browsers and phones: a WebSocket stream (RFC 7395) to `service`. xmpp.js offers only PLAIN there, which is
- * used only inside wss:// (or ws:// to this machine's own loopback, which never leaves the device).
+ * Browsers and phones: a WebSocket stream (RFC 7395) to `service`, signing in with SCRAM; PLAIN only for a
+ * server that offers no SCRAM, and only inside wss:// (or ws:// to this machine's own loopback, which never
+ * leaves the device).
  */
 export function createWebSocketEntity(options: EntityOptions): XmppEntity {
   if (!options.service) throw new Error('No chat service URL is configured');
@@ -16,6 +18,7 @@ export function createWebSocketEntity(options: EntityOptions): XmppEntity {
       websocket({ entity });
     },
     mechanisms(factory) {
+      registerScram(factory);
       plain(factory);
     },
   });

@@ -2,9 +2,6 @@
 declare module '@xmpp/tcp' {
   export default function tcp(parts: { entity: unknown }): void;
 }
-declare module '@xmpp/sasl-scram-sha-1' {
-  export default function saslScramSha1(factory: unknown): void;
-}
 declare module '@xmpp/sasl-plain' {
   export default function saslPlain(factory: unknown): void;
 }

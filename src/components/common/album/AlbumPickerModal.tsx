@@ -252,8 +252,9 @@ export function AlbumPickerModal({
           </Pressable>
         </View>
         <View style={[styles.body, { paddingBottom: insets.bottom }]}>{body}</View>
-        {/* Messages show above the picker, not behind it. */}
-        <ToastHost />
+        {/* Messages show above the picker while it is open, not behind it; a hidden host would take
+            every later message of the app. */}
+        {visible ? <ToastHost /> : null}
       </View>
     </Modal>
   );

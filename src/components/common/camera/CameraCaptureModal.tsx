@@ -204,9 +204,10 @@ export function CameraCaptureModal({
     <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={cancelTakePhoto}>
       <View style={styles.screen}>
         {content}
-        {/* Messages about the camera show above it; a refusal's message goes to the app's own
-            host, since the camera closes at once. */}
-        {access === 'granted' ? <ToastHost /> : null}
+        {/* Messages about the camera show above it while it is open (a hidden host would take every
+            later message of the app); a refusal's message goes to the app's own host, since the
+            camera closes at once. */}
+        {visible && access === 'granted' ? <ToastHost /> : null}
       </View>
     </Modal>
   );

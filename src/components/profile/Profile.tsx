@@ -1,0 +1,164 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { failureText } from '../../api/client';
+import { AppGlobals } from '../../app/AppGlobals';
+import { PROFILE_UPDATE_TIME } from '../../app/storageKeys';
+import { LoadingIndicator } from '../../navigator/LoadingIndicator';
+import { CHILD_PROFILE } from '../../navigator/routeIds';
+import { toastShort } from '../../navigator/toast';
+import type { ScreenProps } from '../../navigator/types';
+import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { timedAvatarUrl } from './avatarUrl';
+import { profileUnchanged, recordProfileSave, setProfileBaseline } from './baselines';
+import { isSuccess, loadProfile, messageOf, saveProfile, uploadAvatar } from './profileApi';
+import { ChildRow, ProfileCard, ProfileRow, RowInput, RowText } from './ProfileCard';
+import {
+  EMPTY_PROFILE,
+  PROFILE_UNREADABLE_TEXT,
+  readProfile,
+  savedFieldsOf,
+  type ChildRecord,
+  type ProfileFields,
+} from './profileRecords';
+import { useAvatarPipeline } from './useAvatarPipeline';
+
+export const NOTHING_TO_COMMIT_TEXT = 'Nothing to commit';
+
+/** What the child profile is handed: the child's record and the call that makes this screen reload. */
+export interface ChildProfileParams {
+  data: ChildRecord;
+  freshData: (changed: boolean) => void;
+}
+
+/**
+ * The parent's profile as the server holds it: the avatar, the name (editable), the phone number and
+ * e-mail address, one row per child. "Submit" sends a changed profile; it stays disabled until a load
+ * has succeeded, so empty values are never sent.
+ */
+export default function Profile({ navigator }: ScreenProps) {
+  const mounted = useMountedRef();
+  const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
+  const [students, setStudents] = useState<ChildRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [animating, setAnimating] = useState(false);
+  const toggleIndicator = useCallback(
+    (show: boolean) => {
+      if (mounted.current) setAnimating(show);
+    },
+    [mounted],
+  );
+
+  const getData = useCallback(async (): Promise<void> => {
+    toggleIndicator(true);
+    try {
+      const answer = await loadProfile();
+      toggleIndicator(false);
+      if (!isSuccess(answer.code)) {
+        if (mounted.current) toastShort(messageOf(answer));
+        return;
+      }
+      const profile = readProfile(answer.body);
+      if (!profile) throw new Error(PROFILE_UNREADABLE_TEXT);
+      const { students: children, ...held } = profile;
+      setProfileBaseline(held);
+      if (!mounted.current) return;
+      setFields({ ...held, avatar: timedAvatarUrl(held.avatar) });
+      setStudents(children);
+      setLoaded(true);
+    } catch (error) {
+      toggleIndicator(false);
+      if (mounted.current) toastShort(failureText(error));
+    }
+  }, [mounted, toggleIndicator]);
+
+  useOnce(() => void getData());
+
+  const submit = async (): Promise<void> => {
+    if (!loaded) return;
+    const saved = savedFieldsOf(fields);
+    if (profileUnchanged(saved)) {
+      toastShort(NOTHING_TO_COMMIT_TEXT);
+      return;
+    }
+    toggleIndicator(true);
+    try {
+      const answer = await saveProfile(saved);
+      toggleIndicator(false);
+      if (isSuccess(answer.code)) recordProfileSave({ ...saved, email: fields.email });
+      toastShort(messageOf(answer));
+    } catch (error) {
+      toggleIndicator(false);
+      toastShort(failureText(error));
+    }
+  };
+
+  const commitPhoto = async (dataUrl: string, pictureUri: string): Promise<void> => {
+    toggleIndicator(true);
+    try {
+      const answer = await uploadAvatar(dataUrl);
+      toggleIndicator(false);
+      toastShort(messageOf(answer));
+      if (!isSuccess(answer.code)) return;
+      if (mounted.current) setFields((current) => ({ ...current, avatar: pictureUri }));
+      AppGlobals.header = pictureUri;
+      AppGlobals.storage?.save(PROFILE_UPDATE_TIME, String(Date.now()), null).catch((error: unknown) => {
+        console.error('Saving the profile update time failed:', failureText(error));
+      });
+    } catch (error) {
+      toggleIndicator(false);
+      toastShort(failureText(error));
+    }
+  };
+
+  const pipeline = useAvatarPipeline({
+    commitPhoto: (dataUrl, uri) => void commitPhoto(dataUrl, uri),
+    toggleIndicator,
+  });
+
+  const renderStudent = (child: ChildRecord, index: number) => {
+    const params: ChildProfileParams = {
+      data: child,
+      freshData: (changed) => {
+        if (changed) void getData();
+      },
+    };
+    return (
+      <ChildRow
+        key={`${String(child.id)}-${index}`}
+        name={child.name}
+        onPress={() => navigator.push({ id: CHILD_PROFILE, params: { ...params } })}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ProfileCard
+        avatar={fields.avatar}
+        onCamera={pipeline.openSourcePicker}
+        onSubmit={() => void submit()}
+        submitDisabled={!loaded}
+      >
+        <ProfileRow label="Name">
+          <RowInput
+            label="Name"
+            value={fields.name}
+            onChangeText={(name) => setFields((f) => ({ ...f, name }))}
+          />
+        </ProfileRow>
+        <ProfileRow label="Mobile Phone">
+          <RowText>{fields.contact_number}</RowText>
+        </ProfileRow>
+        <ProfileRow label="Email">
+          <RowText>{fields.email}</RowText>
+        </ProfileRow>
+        {students.map(renderStudent)}
+      </ProfileCard>
+      {pipeline.overlays}
+      <LoadingIndicator showIndicator={animating} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

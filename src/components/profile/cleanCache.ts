@@ -1,0 +1,11 @@
+import { AppGlobals } from '../../app/AppGlobals';
+import { clearCachedPictures } from '../../platform/pictureCache';
+
+/**
+ * Clears what the app keeps only to be faster and can fetch again: the storage's in-memory copies
+ * and the cached pictures where the platform keeps them. Sign-in, chat history and settings stay.
+ */
+export async function cleanCache(): Promise<void> {
+  AppGlobals.storage?.clearCache();
+  await clearCachedPictures();
+}

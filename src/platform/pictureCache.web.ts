@@ -1,0 +1,4 @@
+/** The browser keeps the app's pictures in its own caches, which a page cannot empty: nothing to remove. */
+export async function clearCachedPictures(): Promise<number> {
+  return 0;
+}
