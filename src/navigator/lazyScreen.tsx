@@ -8,9 +8,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadingIndicator } from './LoadingIndicator';
 import { C1, C2, C3, C4, S2, S3 } from './theme';
 
 /** How long a screen may take to load before the loading indicator shows. */
@@ -33,14 +32,22 @@ class ScreenLoadError extends Error {
   }
 }
 
-/** The loading indicator, once the screen has taken longer than the delay. */
+/**
+ * The loading state, once the screen has taken longer than the delay: a large spinner in the screen's place
+ * (not the modal overlay, so the action bar's back button stays usable and no second dialog is stacked).
+ */
 function DelayedIndicator() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setShown(true), LOADING_INDICATOR_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-  return <LoadingIndicator showIndicator={shown} />;
+  if (!shown) return null;
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 interface BoundaryProps {
@@ -135,6 +142,7 @@ export function lazyScreen<M, K extends keyof M>(
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C1, padding: 24 },
   message: { fontSize: S3, color: C3, textAlign: 'center', marginBottom: 16 },
   retry: { backgroundColor: C4, borderRadius: 4, paddingHorizontal: 20, paddingVertical: 10 },
