@@ -1,9 +1,10 @@
 import { onSignedIn, onSignedOut, type SignedInEvent } from '../app/signInEvents';
+import { chatLayer } from './chatLayerModule';
 
 /** What signs the parent in to the chat once the chat layer is there. */
 export type ChatSignIn = (event: SignedInEvent) => void;
 
-const loadChatLayer = (): Promise<ChatSignIn> => import('./chatLayer').then((chat) => chat.signInToChat);
+const loadChatLayer = (): Promise<ChatSignIn> => chatLayer().then((chat) => chat.signInToChat);
 
 /**
  * After every login the parent is signed in to the chat too. The chat layer (its store, client and database)

@@ -29,33 +29,35 @@ import {
   SETTINGS,
   SPLASH,
 } from './routeIds';
-import { lazyScreen } from './lazyScreen';
+import { chatLayer } from '../im/chatLayerModule';
+import { lazyModule, lazyScreen } from './lazyScreen';
 import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
 
 // Only the screens of the first start (splash, introduction, login) are in the entry bundle. Every other
 // screen is fetched when first drawn (on the web its module is a chunk of its own), one line each. Screens
 // that share code beyond the entry's load through one module (as the learning screens do): on the web, code
 // that two lazily loaded modules share goes into a common chunk that loads with the first screen.
+const learningScreens = lazyModule(() => import('../components/learningScreens'));
 const Activate = lazyScreen(() => import('../components/user/Activate'));
 const ResetPassword = lazyScreen(() => import('../components/user/ResetPassword'));
-const MainFrame = lazyScreen(() => import('../components/learningScreens'), 'MainFrame');
-const SessionDetail = lazyScreen(() => import('../components/learningScreens'), 'SessionDetail');
-const ExploreList = lazyScreen(() => import('../components/learningScreens'), 'ExploreList');
-const ExploreInfo = lazyScreen(() => import('../components/learningScreens'), 'ExploreInfo');
-const MapScreen = lazyScreen(() => import('../components/learningScreens'), 'MapScreen');
-const ScheduleCalendar = lazyScreen(() => import('../components/learningScreens'), 'ScheduleCalendar');
+const MainFrame = lazyScreen(learningScreens, 'MainFrame');
+const SessionDetail = lazyScreen(learningScreens, 'SessionDetail');
+const ExploreList = lazyScreen(learningScreens, 'ExploreList');
+const ExploreInfo = lazyScreen(learningScreens, 'ExploreInfo');
+const MapScreen = lazyScreen(learningScreens, 'MapScreen');
+const ScheduleCalendar = lazyScreen(learningScreens, 'ScheduleCalendar');
 const Agreement = lazyScreen(() => import('../components/profile/Agreement'));
-const Profile = lazyScreen(() => import('../im/chatLayer'), 'Profile');
-const Settings = lazyScreen(() => import('../im/chatLayer'), 'Settings');
-const Feedback = lazyScreen(() => import('../im/chatLayer'), 'Feedback');
-const ChildProfile = lazyScreen(() => import('../im/chatLayer'), 'ChildProfile');
-const ChangePassword = lazyScreen(() => import('../im/chatLayer'), 'ChangePassword');
-const Conversation = lazyScreen(() => import('../im/chatLayer'), 'Conversation');
-const AddressBook = lazyScreen(() => import('../im/chatLayer'), 'AddressBook');
-const NewContact = lazyScreen(() => import('../im/chatLayer'), 'NewContact');
-const AddContacts = lazyScreen(() => import('../im/chatLayer'), 'AddContacts');
-const AddContactDetail = lazyScreen(() => import('../im/chatLayer'), 'AddContactDetail');
-const ScanScreen = lazyScreen(() => import('../im/chatLayer'), 'ScanScreen');
+const Profile = lazyScreen(chatLayer, 'Profile');
+const Settings = lazyScreen(chatLayer, 'Settings');
+const Feedback = lazyScreen(chatLayer, 'Feedback');
+const ChildProfile = lazyScreen(chatLayer, 'ChildProfile');
+const ChangePassword = lazyScreen(chatLayer, 'ChangePassword');
+const Conversation = lazyScreen(chatLayer, 'Conversation');
+const AddressBook = lazyScreen(chatLayer, 'AddressBook');
+const NewContact = lazyScreen(chatLayer, 'NewContact');
+const AddContacts = lazyScreen(chatLayer, 'AddContacts');
+const AddContactDetail = lazyScreen(chatLayer, 'AddContactDetail');
+const ScanScreen = lazyScreen(chatLayer, 'ScanScreen');
 
 /*
  * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above); each

@@ -3,7 +3,13 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import { BaseComponent } from './BaseComponent';
-import { LOAD_FAILED_TEXT, LOADING_INDICATOR_DELAY_MS, lazyScreen, RETRY_LABEL } from './lazyScreen';
+import {
+  LOAD_FAILED_TEXT,
+  LOADING_INDICATOR_DELAY_MS,
+  lazyModule,
+  lazyScreen,
+  RETRY_LABEL,
+} from './lazyScreen';
 
 class Greeting extends BaseComponent<{ name: string }> {
   render() {
@@ -58,6 +64,18 @@ describe('lazyScreen', () => {
     await render(<LazyGreeting name="Sam" />);
     expect(screen.getByText('Hello Sam')).toBeTruthy();
     await render(<LazyGreeting name="Alex" />);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('screens of one module share its fetch: once it has arrived, another of them is drawn at once', async () => {
+    const { load, settle } = controlledLoad();
+    const shared = lazyModule(load);
+    const First = lazyScreen(shared, 'Greeting');
+    const Second = lazyScreen(shared, 'Greeting');
+    await render(<First name="one" />);
+    await settle('loaded');
+    await render(<Second name="two" />);
+    expect(screen.getByText('Hello two')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

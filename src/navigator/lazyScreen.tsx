@@ -90,10 +90,38 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: unknown }> 
   }
 }
 
+/** A module fetched once when first asked for; screens picked from it are drawn at once after that. */
+export interface LazyModule<M> {
+  (): Promise<M>;
+  /** The module, once it has arrived. */
+  current(): M | undefined;
+}
+
+/** One fetch of a module shared by every screen picked from it (a failed fetch is tried again next time). */
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let pending: Promise<M> | undefined;
+  let arrived: M | undefined;
+  const get = (() =>
+    (pending ??= load().then(
+      (module) => (arrived = module),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ))) as LazyModule<M>;
+  get.current = () => arrived;
+  return get;
+}
+
+function arrivedOf<M>(load: () => Promise<M>): M | undefined {
+  return (load as Partial<LazyModule<M>>).current?.();
+}
+
 /**
  * A screen (or tab content) that is fetched when first needed: `load` imports its module, `name` picks the
- * component from it (the default export unless named). Until the code is there the loading indicator shows (after a short delay); when the
- * fetch fails, a page says so and offers to try again. A `ref` reaches the loaded screen itself.
+ * component from it (the default export unless named); screens of one lazyModule share its fetch. Until the
+ * code is there a spinner shows (after a short delay); when the fetch fails, a page says so and offers to try
+ * again. A `ref` reaches the loaded screen itself.
  */
 export function lazyScreen<M extends { default: unknown }>(
   load: () => Promise<M>,
@@ -123,8 +151,10 @@ export function lazyScreen<M, K extends keyof M>(
   let Lazy = lazy(fetchScreen);
 
   function LazyLoadedScreen(props: object) {
-    // Code already fetched (preloaded or drawn before) is drawn at once, without a suspended frame.
-    const [Screen, setScreen] = useState<ComponentType>(() => loaded ?? Lazy);
+    // Code already fetched (preloaded, drawn before, or its shared module arrived) is drawn at once.
+    const [Screen, setScreen] = useState<ComponentType>(
+      () => loaded ?? (arrivedOf(load)?.[name] as ComponentType | undefined) ?? Lazy,
+    );
     const onRetry = () => {
       Lazy = lazy(fetchScreen);
       setScreen(() => Lazy);
