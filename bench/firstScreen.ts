@@ -259,6 +259,8 @@ interface LoginVisit {
   chat: Fetched;
   /** Everything fetched from the press until the network is quiet. */
   untilQuiet: Fetched;
+  /** What the main frame fetched in that time. */
+  frameFiles: Served[];
 }
 
 async function visitLogin(browser: Browser, server: GzipServer): Promise<LoginVisit> {
@@ -279,6 +281,7 @@ async function visitLogin(browser: Browser, server: GzipServer): Promise<LoginVi
     return {
       ms: marks.card - marks.press,
       frame: split(inWindow.filter((entry) => !isChatSignIn(entry))),
+      frameFiles: inWindow.filter((entry) => !isChatSignIn(entry)),
       chat: split(inWindow.filter(isChatSignIn)),
       untilQuiet: split(server.log.filter((entry) => entry.start >= marks.press)),
     };
@@ -377,6 +380,8 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
     say(
       `  from the press until the network is quiet: JS + wasm ${kb(medianOf((v) => v.untilQuiet.code))}, data ${kb(medianOf((v) => v.untilQuiet.data))}`,
     );
+    say("  the main frame's files in that time (first round):");
+    for (const file of logins[0].frameFiles) say(`    ${kb(file.bytes).padStart(10)}  ${file.path}`);
     const ratio = frameTotal / BEFORE_SPLIT_LOGIN_BYTES;
     say(
       `  goal: the main frame's code and data within 1.5x of the single-bundle build's ${kb(BEFORE_SPLIT_LOGIN_BYTES)} ... ${goal(ratio <= 1.5, `${ratio.toFixed(2)}x`)}`,
