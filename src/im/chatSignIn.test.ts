@@ -21,7 +21,7 @@ describe('chat sign-in after login', () => {
 
   test('every login signs in to the chat once the chat layer has arrived', async () => {
     const chat = slowChatLayer();
-    uninstall = installChatSignIn(chat.load, 0);
+    uninstall = installChatSignIn(chat.load);
     emitSignedIn(event('first'));
     expect(chat.signIn).not.toHaveBeenCalled();
     await chat.arrive();
@@ -35,7 +35,7 @@ describe('chat sign-in after login', () => {
     ['a sign-out', () => emitSignedOut(), []],
   ])('a login whose chat layer arrives after %s is dropped', async (_what, then, expected) => {
     const chat = slowChatLayer();
-    uninstall = installChatSignIn(chat.load, 0);
+    uninstall = installChatSignIn(chat.load);
     emitSignedIn(event('older'));
     then();
     await chat.arrive();
@@ -45,7 +45,7 @@ describe('chat sign-in after login', () => {
   test('the real chat layer loads on demand and signs in as the token’s chat user', async () => {
     const { chatStore } = await import('./chatSession');
     const connect = jest.spyOn(chatStore, 'connect').mockImplementation(() => undefined);
-    uninstall = installChatSignIn(undefined, 0);
+    uninstall = installChatSignIn();
     emitSignedIn(event('secret'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(connect).toHaveBeenCalledWith({ local: 'parent_1', password: 'secret' });
