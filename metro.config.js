@@ -10,4 +10,17 @@ config.resolver.assetExts.push('wasm');
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const own = (dir) => new RegExp('^' + escape(path.join(__dirname, dir)) + '/.*');
 config.resolver.blockList = [own('.dev'), own('dist'), own('server'), own('e2e'), own('bench'), own('tests')];
+// On the web, the stack navigator's one namespace import of react-native would bundle all of react-native-web.
+const stackInteractionManager = /@react-navigation[\\/]stack[\\/].*[\\/]views[\\/]Stack[\\/]Card\.[jt]sx?$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === '../InteractionManager' &&
+    stackInteractionManager.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'stackInteractionManager.web.js') };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

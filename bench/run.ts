@@ -1,5 +1,5 @@
 /**
- * Chat storage benchmarks: `npm run bench`.
+ * Benchmarks: `npm run bench` runs them all in turn, `npm run bench -- NAME...` only those named below.
  *
  * Each figure of the app's code stands beside, in the same run, the same work done by a bare hand-written
  * query on better-sqlite3 (the floor) and, for history pages, by reading every earlier message of the
@@ -16,6 +16,7 @@ import { conversationOpening } from './conversation';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
+import { firstScreen } from './firstScreen';
 
 const PARENT = 'parent_1@localhost';
 const PARTNERS = Array.from({ length: 10 }, (_, i) => `teacher_${i + 1}@localhost`);
@@ -232,15 +233,27 @@ function rosterGrouping(): Promise<void> {
   })();
 }
 
+/** Each benchmark by name, in the order a full run takes them. */
+const BENCHMARKS: Record<string, () => Promise<void>> = {
+  historyPages,
+  incomingMessages,
+  rosterGrouping,
+  addressBook: () => addressBookFirstFrame(say, goal),
+  chatSignIn: () => chatSignInBench(dir, say, goal),
+  conversation: () => conversationOpening({ say, goal }),
+  firstScreen: () => firstScreen({ say, goal }),
+};
+
 async function main(): Promise<void> {
   const started = Date.now();
+  const names = process.argv.slice(2);
+  const unknown = names.filter((name) => !Object.hasOwn(BENCHMARKS, name));
+  if (unknown.length > 0) {
+    throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHMARKS).join(', ')}`);
+  }
   try {
-    await historyPages();
-    await incomingMessages();
-    await rosterGrouping();
-    await addressBookFirstFrame(say, goal);
-    await chatSignInBench(dir, say, goal);
-    await conversationOpening({ say, goal });
+    for (const [name, run] of Object.entries(BENCHMARKS))
+      if (names.length === 0 || names.includes(name)) await run();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,11 +1,8 @@
 import { Component } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-// The chat store comes up with the app, so every sign-in signs in to the chat too.
-import '../im/chatSession';
 import { AppNavigator } from '../navigator/AppNavigator';
 import { entryLinkRoute } from '../navigator/entryLink';
 import { ToastHost } from '../navigator/ToastHost';
@@ -25,6 +22,7 @@ import {
   setPushDisplayTarget,
   type PushDisplayTarget,
 } from './push';
+import { RootView } from './RootView';
 import { initStorage } from './Storage';
 
 export interface AppRootProps {
@@ -91,16 +89,14 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
 
   render() {
     return (
-      <GestureHandlerRootView style={styles.fill}>
+      <RootView>
         <SafeAreaProvider>
           <Provider store={this.store}>
             <AppNavigator initialRoute={entryLinkRoute()} />
           </Provider>
           <ToastHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </RootView>
     );
   }
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,10 @@
-import { emitSignedIn, emitSignedOut } from '../app/signInEvents';
-import { chatStore } from './chatSession';
+import { emitSignedOut } from '../app/signInEvents';
+import { CHAT_DATABASE_NAME, chatStore, signInToChat } from './chatSession';
+import { openExpoSqliteDriver } from './db/expoSqliteDriver';
+
+jest.mock('./db/expoSqliteDriver', () => ({
+  openExpoSqliteDriver: jest.fn(() => new Promise(() => undefined)),
+}));
 
 describe('chat sign-in', () => {
   beforeEach(() => {
@@ -10,8 +15,15 @@ describe('chat sign-in', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
+  test('the chat database opens at the first chat sign-in, not when the chat layer loads', () => {
+    expect(openExpoSqliteDriver).not.toHaveBeenCalled();
+    signInToChat({ payload: { im_user: 'parent_1' }, password: 'secret' });
+    signInToChat({ payload: { im_user: 'parent_1' }, password: 'secret' });
+    expect(jest.mocked(openExpoSqliteDriver).mock.calls).toEqual([[CHAT_DATABASE_NAME]]);
+  });
+
   test('a sign-in connects as the chat user of the token with the same password; a sign-out disconnects and resets', () => {
-    emitSignedIn({ payload: { first_name: 'Chloé', im_user: 'parent_1' }, password: 'secret' });
+    signInToChat({ payload: { first_name: 'Chloé', im_user: 'parent_1' }, password: 'secret' });
     expect(chatStore.connect).toHaveBeenCalledWith({ local: 'parent_1', password: 'secret' });
     emitSignedOut();
     expect(chatStore.disconnect).toHaveBeenCalledTimes(1);
@@ -19,7 +31,7 @@ describe('chat sign-in', () => {
   });
 
   test('a token without a chat user signs the previous chat user out and resets the store; the sign-in goes on', () => {
-    expect(() => emitSignedIn({ payload: { first_name: 'Chloé' }, password: 'secret' })).not.toThrow();
+    expect(() => signInToChat({ payload: { first_name: 'Chloé' }, password: 'secret' })).not.toThrow();
     expect(chatStore.connect).not.toHaveBeenCalled();
     expect(chatStore.reset).toHaveBeenCalledTimes(1);
   });

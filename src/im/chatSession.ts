@@ -1,7 +1,7 @@
 import { AppState, Platform, Vibration } from 'react-native';
 
 import { config } from '../api/settings';
-import { onSignedOut, setChatSignIn } from '../app/signInEvents';
+import { onSignedOut, type ChatSignInEvent } from '../app/signInEvents';
 import { postLocalNotification, subscribeLocalNotifications } from '../platform/notifications';
 import { ChatStore } from './ChatStore';
 import { openExpoSqliteDriver } from './db/expoSqliteDriver';
@@ -27,10 +27,21 @@ function listenToNotifications(): (() => void) | undefined {
   });
 }
 
+// The chat history database opens at the first chat sign-in; until then the store's reads wait for it.
+let openMessages: () => void = () => undefined;
+const messages = new Promise<MessageStore>((resolve, reject) => {
+  openMessages = () => {
+    openMessages = () => undefined;
+    openExpoSqliteDriver(CHAT_DATABASE_NAME)
+      .then((driver) => MessageStore.open(driver))
+      .then(resolve, reject);
+  };
+});
+
 function createChatStore(): ChatStore {
   const store = new ChatStore({
     client: new XmppClient({ service: config.chatServiceUrl }),
-    messages: openExpoSqliteDriver(CHAT_DATABASE_NAME).then((driver) => MessageStore.open(driver)),
+    messages,
     lookupUsers: lookupImUsers,
     domain: config.domain,
     firstCatchUpWindow: config.chatHistoryWindow,
@@ -44,22 +55,6 @@ function createChatStore(): ChatStore {
     removeNotificationListeners: listenToNotifications(),
   });
 
-  // After every sign-in the parent is signed in to the chat too, with the same password. A chat problem
-  // never stops the app: it ends up in the store's `loginError` and the log.
-  setChatSignIn(({ payload, password }) => {
-    const chatUser = payload[CHAT_USER_CLAIM];
-    if (typeof chatUser !== 'string' || chatUser.trim() === '') {
-      console.warn('The sign-in token names no chat user; the chat stays signed out');
-      // Nothing of a previous user's chat stays signed in or shown.
-      store.reset();
-      return;
-    }
-    try {
-      store.connect({ local: chatUser, password });
-    } catch (error) {
-      console.error('Chat sign-in failed', String(error));
-    }
-  });
   onSignedOut(() => {
     store.reset();
     store.disconnect();
@@ -69,3 +64,23 @@ function createChatStore(): ChatStore {
 
 /** The one chat store of the process, created when this module is first loaded. */
 export const chatStore: ChatStore = createChatStore();
+
+/**
+ * Signs the parent in to the chat as the token's chat user with the password of the login (called after
+ * every login). A chat problem never stops the app: it ends up in the store's `loginError` and the log.
+ */
+export function signInToChat({ payload, password }: ChatSignInEvent): void {
+  const chatUser = payload[CHAT_USER_CLAIM];
+  if (typeof chatUser !== 'string' || chatUser.trim() === '') {
+    console.warn('The sign-in token names no chat user; the chat stays signed out');
+    // Nothing of a previous user's chat stays signed in or shown.
+    chatStore.reset();
+    return;
+  }
+  try {
+    openMessages();
+    chatStore.connect({ local: chatUser, password });
+  } catch (error) {
+    console.error('Chat sign-in failed', String(error));
+  }
+}

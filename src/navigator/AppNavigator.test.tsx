@@ -4,7 +4,7 @@ import { BackHandler, Text } from 'react-native';
 import { AppGlobals } from '../app/AppGlobals';
 import { exitApp } from '../platform/exitApp';
 import { AppNavigator } from './AppNavigator';
-import type { Navigator, ScreenProps } from './types';
+import type { Navigator, RouteRequest, ScreenProps } from './types';
 
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
 jest.mock('../platform/device', () => ({
@@ -18,10 +18,14 @@ jest.mock('../platform/device', () => ({
   }),
 }));
 
+/** The navigator as the probe screen uses it: with the test table's own route id, unknown to the app. */
+type ProbeNavigator = Omit<Navigator, 'push' | 'replace' | 'resetTo'> &
+  Record<'push' | 'replace' | 'resetTo', (route: RouteRequest) => void>;
+
 // A table with one screen that hands out its navigator, besides the error page.
-const mockNavigators: Navigator[] = [];
+const mockNavigators: ProbeNavigator[] = [];
 function mockProbe({ navigator, label }: ScreenProps<{ label: string }>) {
-  mockNavigators.push(navigator);
+  mockNavigators.push(navigator as ProbeNavigator);
   return <Text>{`probe ${label}`}</Text>;
 }
 jest.mock('./RouteMap', () => {

@@ -9,6 +9,7 @@ import { Component, useEffect, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 
 import { prepareClientExtra } from '../api/extra';
+import { preloadLater } from './lazyScreen';
 import { navigateBack } from './navigateBack';
 import {
   createNavigatorAdapter,
@@ -17,7 +18,9 @@ import {
   type StackParamList,
 } from './navigatorAdapter';
 import { routeDump } from './routeDump';
-import { SPLASH } from './routeIds';
+import { MAIN, SPLASH } from './routeIds';
+import { RouteMap } from './RouteMap';
+import { lookupRoute } from './routeTable';
 import { Router } from './Router';
 import type { Navigator, RouteRequest } from './types';
 
@@ -54,6 +57,11 @@ export interface AppNavigatorProps {
 
 type RouteScreenProps = StackScreenProps<StackParamList, typeof ROUTE_SCREEN>;
 
+/** Routes whose code is fetched soon after the start, before anyone asks for them: the frame after login. */
+const PRELOADED_AFTER_START: readonly string[] = [MAIN];
+/** How long after the start they are fetched: the first screen comes first. */
+export const START_PRELOAD_DELAY_MS = 1000;
+
 /** The app's one stack navigator: every route request is drawn through `Router.getRoutePage`. */
 export class AppNavigator extends Component<AppNavigatorProps> {
   private readonly containerRef = createNavigationContainerRef<StackParamList>();
@@ -68,6 +76,17 @@ export class AppNavigator extends Component<AppNavigatorProps> {
     this.remembered = undefined;
     this.initialRoute = props.initialRoute ?? { id: SPLASH };
     this.navigator = createNavigatorAdapter(this.containerRef, this.initialRoute);
+  }
+
+  private cancelPreload: (() => void) | undefined;
+
+  componentDidMount(): void {
+    const screens = PRELOADED_AFTER_START.map((id) => lookupRoute(RouteMap, id)?.component);
+    this.cancelPreload = preloadLater(screens, START_PRELOAD_DELAY_MS);
+  }
+
+  componentWillUnmount(): void {
+    this.cancelPreload?.();
   }
 
   /** The Android back key: true when a route was popped, false to let the platform end the app. */

@@ -1,27 +1,7 @@
-import ScheduleCalendar from '../components/calendar/ScheduleCalendar';
-import Conversation from '../im/components/Conversation';
-import ExploreInfo from '../components/explore/ExploreInfo';
-import ExploreList from '../components/explore/ExploreList';
-import MapScreen from '../components/explore/MapScreen';
-import MainFrame from '../components/main/MainFrame';
-import SessionDetail from '../components/session/SessionDetail';
-import Agreement from '../components/profile/Agreement';
-import ChangePassword from '../components/profile/ChangePassword';
-import ChildProfile from '../components/profile/ChildProfile';
-import Feedback from '../components/profile/Feedback';
-import Profile from '../components/profile/Profile';
-import Settings from '../components/profile/Settings';
 import IntroPager from '../components/guid/IntroPager';
 import Splash from '../components/guid/Splash';
-import Activate from '../components/user/Activate';
 import Login from '../components/user/Login';
-import ResetPassword from '../components/user/ResetPassword';
 import { Images } from '../images';
-import AddContactDetail from '../im/components/AddContactDetail';
-import AddContacts from '../im/components/AddContacts';
-import AddressBook from '../im/components/AddressBook';
-import NewContact from '../im/components/NewContact';
-import ScanScreen from '../im/components/ScanScreen';
 import { ErrorPage } from './ErrorPage';
 import {
   ACTIVATE,
@@ -49,10 +29,39 @@ import {
   SETTINGS,
   SPLASH,
 } from './routeIds';
+import { chatLayer } from '../im/chatLayerModule';
+import { lazyModule, lazyScreen } from './lazyScreen';
 import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
 
+// Only the screens of the first start (splash, introduction, login) are in the entry bundle. Every other
+// screen is fetched when first drawn (on the web its module is a chunk of its own), one line each. Screens
+// that share code beyond the entry's load through one module (as the learning screens do): on the web, code
+// that two lazily loaded modules share goes into a common chunk that loads with the first screen.
+const learningScreens = lazyModule(() => import('../components/learningScreens'));
+const Activate = lazyScreen(() => import('../components/user/Activate'));
+const ResetPassword = lazyScreen(() => import('../components/user/ResetPassword'));
+const MainFrame = lazyScreen(learningScreens, 'MainFrame');
+const SessionDetail = lazyScreen(learningScreens, 'SessionDetail');
+const ExploreList = lazyScreen(learningScreens, 'ExploreList');
+const ExploreInfo = lazyScreen(learningScreens, 'ExploreInfo');
+const MapScreen = lazyScreen(learningScreens, 'MapScreen');
+const ScheduleCalendar = lazyScreen(learningScreens, 'ScheduleCalendar');
+const Agreement = lazyScreen(() => import('../components/profile/Agreement'));
+const Profile = lazyScreen(chatLayer, 'Profile');
+const Settings = lazyScreen(chatLayer, 'Settings');
+const Feedback = lazyScreen(chatLayer, 'Feedback');
+const ChildProfile = lazyScreen(chatLayer, 'ChildProfile');
+const ChangePassword = lazyScreen(chatLayer, 'ChangePassword');
+const Conversation = lazyScreen(chatLayer, 'Conversation');
+const AddressBook = lazyScreen(chatLayer, 'AddressBook');
+const NewContact = lazyScreen(chatLayer, 'NewContact');
+const AddContacts = lazyScreen(chatLayer, 'AddContacts');
+const AddContactDetail = lazyScreen(chatLayer, 'AddContactDetail');
+const ScanScreen = lazyScreen(chatLayer, 'ScanScreen');
+
 /*
- * Route definitions, in table order: add one line per screen, in its place, e.g.
+ * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above); each
+ * route's parameters are its entry in RouteParamList (routeParams.ts), and its screen must take them, e.g.
  *   [SPLASH, route(1, Splash, fullScreenBar())],
  *   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
  * The whole table in effect (id, index, default bar); add the entries whose screens exist:

@@ -1,11 +1,12 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 import { connect, Provider } from 'react-redux';
 
 import { showAlert } from '../platform/alert';
 import { BaseComponent } from './BaseComponent';
+import { lazyScreen } from './lazyScreen';
 import { MISSING_BAR_MESSAGE, NOT_BASE_COMPONENT_MESSAGE, SceneWrapper } from './SceneWrapper';
 import type { Navigator, RouteParams, ScreenComponent } from './types';
 
@@ -110,5 +111,19 @@ describe('SceneWrapper', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(showAlert).toHaveBeenCalledWith(NOT_BASE_COMPONENT_MESSAGE);
     expect(postAction).not.toHaveBeenCalled();
+  });
+
+  test('right-hand action pressed while the screen still loads reaches its postAction() once it is drawn', async () => {
+    let arrive: (module: { Book: typeof Book }) => void = () => undefined;
+    const LazyBook = lazyScreen(
+      () => new Promise<{ Book: typeof Book }>((resolve) => (arrive = resolve)),
+      'Book',
+    );
+    await draw(LazyBook, { label: 'lazy', bar: actionBar });
+    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    expect(postAction).not.toHaveBeenCalled();
+    await act(async () => arrive({ Book }));
+    expect(postAction).toHaveBeenCalledWith('lazy', navigator);
+    expect(showAlert).not.toHaveBeenCalled();
   });
 });

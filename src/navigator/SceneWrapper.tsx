@@ -1,8 +1,9 @@
-import { Component, createRef } from 'react';
+import { Component } from 'react';
 
 import { showAlert } from '../platform/alert';
 import { ActionBar } from './ActionBar';
 import { isBaseComponent } from './BaseComponent';
+import { isPreloadable } from './lazyScreen';
 import { SceneArea } from './SceneArea';
 import type { Navigator, RouteParams, ScreenComponent } from './types';
 
@@ -36,11 +37,28 @@ function hasWrappedInstance(value: unknown): value is WrappedInstanceHolder {
  * reference kept here is the screen itself and the right-hand action reaches its `postAction()`.
  */
 export class SceneWrapper extends Component<SceneWrapperProps> {
-  private readonly screen = createRef<unknown>();
+  private drawn: unknown = null;
+  /** A right-hand press made while the screen's code was still loading: answered once it is drawn. */
+  private pressWaiting = false;
+
+  private readonly keepScreen = (screen: unknown): void => {
+    this.drawn = screen;
+    if (screen !== null && this.pressWaiting) {
+      this.pressWaiting = false;
+      this.answerRightPress(screen);
+    }
+  };
 
   /** What the action bar calls when its right-hand action is pressed. */
   readonly onRightPress = (): void => {
-    const drawn = this.screen.current;
+    if (this.drawn === null && isPreloadable(this.props.component)) {
+      this.pressWaiting = true;
+      return;
+    }
+    this.answerRightPress(this.drawn);
+  };
+
+  private answerRightPress(drawn: unknown): void {
     if (isBaseComponent(drawn)) {
       drawn.postAction();
       return;
@@ -53,7 +71,7 @@ export class SceneWrapper extends Component<SceneWrapperProps> {
       }
     }
     showAlert(NOT_BASE_COMPONENT_MESSAGE);
-  };
+  }
 
   render() {
     const { component: Screen, navigator, params } = this.props;
@@ -62,7 +80,7 @@ export class SceneWrapper extends Component<SceneWrapperProps> {
     return (
       <SceneArea>
         {bar.fullScreen ? null : <ActionBar {...bar} navigator={navigator} onPress={this.onRightPress} />}
-        <Screen ref={this.screen} {...params} navigator={navigator} />
+        <Screen ref={this.keepScreen} {...params} navigator={navigator} />
       </SceneArea>
     );
   }

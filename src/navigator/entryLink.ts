@@ -1,4 +1,4 @@
-import type { RouteRequest } from './types';
+import type { AppRouteRequest, RouteRequest } from './types';
 
 /** Phones always start on the splash. */
 export function entryLinkRoute(): RouteRequest | undefined {
@@ -6,6 +6,6 @@ export function entryLinkRoute(): RouteRequest | undefined {
 }
 
 /** Phones have no link kept for after the sign-in. */
-export function takePendingLink(): RouteRequest | undefined {
+export function takePendingLink(): AppRouteRequest | undefined {
   return undefined;
 }

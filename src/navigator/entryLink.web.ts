@@ -1,7 +1,7 @@
 import { ACTIVATE, RESET_PWD, SCHEDULE } from './routeIds';
 import { RouteMap } from './RouteMap';
 import { lookupRoute } from './routeTable';
-import type { RouteParams, RouteRequest } from './types';
+import type { AppRouteRequest, RouteRequest } from './types';
 
 /** Screens a link may open without signing in first (the centre sends new parents to "activate"). */
 const LINKABLE = new Set<string>([ACTIVATE, RESET_PWD]);
@@ -25,12 +25,12 @@ function singleValue(query: string, key: string): string | undefined {
  * Screens a link may open once the parent has signed in, each with the parameters it takes from
  * the link's query: only checked values, nothing else of the query.
  */
-const AFTER_SIGN_IN = new Map<string, (query: string) => RouteParams | undefined>([
+const AFTER_SIGN_IN = new Map<string, (query: string) => AppRouteRequest | undefined>([
   [
     SCHEDULE,
     (query) => {
       const tid = singleValue(query, 'tid');
-      return tid !== undefined && TEACHER_ID.test(tid) ? { tid } : undefined;
+      return tid !== undefined && TEACHER_ID.test(tid) ? { id: SCHEDULE, params: { tid } } : undefined;
     },
   ],
 ]);
@@ -56,27 +56,25 @@ export function openLinkOf(hash: string): RouteRequest | undefined {
  * The route a page address "…/#/<id>?<query>" asks for once the parent has signed in, e.g.
  * "#/schedule?tid=42" → { id: "schedule", params: { tid: "42" } }; undefined for any other address.
  */
-export function pendingLinkOf(hash: string): RouteRequest | undefined {
+export function pendingLinkOf(hash: string): AppRouteRequest | undefined {
   if (hash.length > MAX_LINK_LENGTH) return undefined;
   const match = /^#\/([A-Za-z_]{1,40})\?(.*)$/.exec(hash);
   if (!match) return undefined;
-  const paramsOf = AFTER_SIGN_IN.get(match[1]);
-  const params = paramsOf?.(match[2]);
-  return params ? { id: match[1], params } : undefined;
+  return AFTER_SIGN_IN.get(match[1])?.(match[2]);
 }
 
 export interface EntryLinks {
   /** The route to start on in place of the splash, if the address names one. */
   entryLinkRoute(): RouteRequest | undefined;
   /** The route kept for after the sign-in, once: it is forgotten when taken. */
-  takePendingLink(): RouteRequest | undefined;
+  takePendingLink(): AppRouteRequest | undefined;
 }
 
 /** Reads the address once, on the first question (at start), and remembers what it asks for. */
 export function entryLinks(readHash: () => string): EntryLinks {
   let read = false;
   let open: RouteRequest | undefined;
-  let pending: RouteRequest | undefined;
+  let pending: AppRouteRequest | undefined;
   const readOnce = () => {
     if (read) return;
     read = true;
@@ -102,4 +100,4 @@ const pageLinks = entryLinks(() => window.location.hash);
 
 export const entryLinkRoute = (): RouteRequest | undefined => pageLinks.entryLinkRoute();
 
-export const takePendingLink = (): RouteRequest | undefined => pageLinks.takePendingLink();
+export const takePendingLink = (): AppRouteRequest | undefined => pageLinks.takePendingLink();

@@ -16,7 +16,8 @@ function wasmUrl(): string {
 
 async function prepare(): Promise<void> {
   if ('BarcodeDetector' in globalThis) return;
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  // The same module the camera library imports, so the web build keeps one chunk for the decoder.
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector');
   const url = wasmUrl();
   await prepareZXingModule({
     overrides: {

@@ -1,5 +1,6 @@
 import { EXPLORE_INFO, MAP, SESSION_INFO } from '../../navigator/routeIds';
-import type { RouteRequest } from '../../navigator/types';
+import type { Coordinate } from '../../navigator/routeParams';
+import type { AppRouteRequest } from '../../navigator/types';
 import type { CalendarEntry } from './monthTable';
 
 /** Dot colour of an entry: green for sessions, blue for every other kind. */
@@ -8,7 +9,7 @@ export function dotColourOf(entry: CalendarEntry): string {
 }
 
 /** The route a tap on an entry opens; none for an unknown kind or a missing id. */
-export function routeForEntry(entry: CalendarEntry): RouteRequest | undefined {
+export function routeForEntry(entry: CalendarEntry): AppRouteRequest | undefined {
   switch (entry.type) {
     case 'session':
       return entry.detailId === undefined
@@ -27,7 +28,7 @@ export function routeForEntry(entry: CalendarEntry): RouteRequest | undefined {
   }
 }
 
-function coordinateGiven(value: unknown): boolean {
+function coordinateGiven(value: unknown): value is Coordinate {
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
   if (typeof value === 'string')
     return value.trim() !== '' && Number.isFinite(Number(value)) && Number(value) !== 0;
@@ -35,12 +36,17 @@ function coordinateGiven(value: unknown): boolean {
 }
 
 /** Whether a record has a position: both coordinates present, neither zero nor empty. */
-export function hasPosition(record: { latitude?: unknown; longitude?: unknown }): boolean {
+export function hasPosition<R extends { latitude?: unknown; longitude?: unknown }>(
+  record: R,
+): record is R & { latitude: Coordinate; longitude: Coordinate } {
   return coordinateGiven(record.latitude) && coordinateGiven(record.longitude);
 }
 
 /** The map of a record's position, as handed over; none without a position. */
-export function mapRouteFor(record: { latitude?: unknown; longitude?: unknown }): RouteRequest | undefined {
+export function mapRouteFor(record: {
+  latitude?: unknown;
+  longitude?: unknown;
+}): AppRouteRequest | undefined {
   if (!hasPosition(record)) return undefined;
   return { id: MAP, params: { latitude: record.latitude, longitude: record.longitude } };
 }

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import { Uri } from '../../api/Uri';
+import { lazyScreen } from '../../navigator/lazyScreen';
 import { ADDRESSBOOK } from '../../navigator/routeIds';
 import { Images } from '../common/images';
 import { AnswerServer } from '../../../tests/support/answerServer';
@@ -71,6 +72,19 @@ describe('MainTabs', () => {
     await fireEvent.press(screen.getByLabelText('Session'));
     expect(screen.queryByLabelText('Chat action')).toBeNull();
   });
+
+  test('a right-button press while the chat content still loads is answered once it is there', async () => {
+    let arrive: (module: { Content: ReturnType<typeof content> }) => void = () => undefined;
+    const loading = new Promise<{ Content: ReturnType<typeof content> }>((resolve) => (arrive = resolve));
+    const chat = { ...tab(CHAT_TAB), rightBtn: Images.menu, content: lazyScreen(() => loading, 'Content') };
+    await render(<MainTabs navigator={fakeNavigator()} tabs={[tab('Session'), chat]} />);
+    await fireEvent.press(screen.getByLabelText('Chat'));
+    await fireEvent.press(screen.getByLabelText('Chat action'));
+    expect(onRightPress).not.toHaveBeenCalled();
+    await act(async () => arrive({ Content: content(CHAT_TAB) }));
+    expect(screen.getByText(`${CHAT_TAB} content `)).toBeTruthy();
+    expect(onRightPress).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('MainFrame', () => {
@@ -102,11 +116,14 @@ describe('MainFrame', () => {
       await render(<MainFrame navigator={navigator} />);
       await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
       expect(screen.getByRole('header').props.children).toBe('Chat');
-      expect(await screen.findByText('No conversations yet')).toBeTruthy();
+      // The chat list comes with the chat layer, fetched when the tab is first drawn: a press meanwhile waits.
       await fireEvent.press(screen.getByLabelText('Chat action'));
+      expect(await screen.findByText('No conversations yet', {}, { timeout: 15_000 })).toBeTruthy();
       expect(navigator.pushed).toEqual([{ id: ADDRESSBOOK }]);
+      await fireEvent.press(screen.getByLabelText('Chat action'));
+      expect(navigator.pushed).toEqual([{ id: ADDRESSBOOK }, { id: ADDRESSBOOK }]);
     } finally {
       await server.stop();
     }
-  });
+  }, 30_000);
 });

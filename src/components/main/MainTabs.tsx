@@ -1,11 +1,15 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { preloadLater } from '../../navigator/lazyScreen';
 import { C2, C4, C5_ON_ACCENT } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
 import { useDrawerHandle } from './drawerHandle';
 import { MainActionBar } from './MainActionBar';
 import { CHAT_TAB, MAIN_TABS, TITLE_MAP, type MainTab, type TabContentHandle } from './tabList';
+
+/** The other tabs' code is fetched this long after the frame is first drawn, so a first switch needs no wait. */
+export const TAB_PRELOAD_DELAY_MS = 1500;
 
 export interface MainTabsProps extends ScreenProps {
   /** The tabs to show; the app's list unless a test gives its own. */
@@ -24,8 +28,30 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
 
   const selectedTab = tabs.find((tab) => tab.name === selected);
 
+  useEffect(
+    () =>
+      preloadLater(
+        tabs.map((tab) => tab.content),
+        TAB_PRELOAD_DELAY_MS,
+      ),
+    [tabs],
+  );
+
   const onActionBarLeftPress = () => drawer.open();
-  const onActionBarRightPress = () => handles.current[CHAT_TAB]?.onRightPress?.();
+  // A press while the chat tab's content is still loading is answered once the content is there.
+  const rightPressWaiting = useRef(false);
+  const onActionBarRightPress = () => {
+    const handle = handles.current[CHAT_TAB];
+    if (handle) handle.onRightPress?.();
+    else rightPressWaiting.current = true;
+  };
+  const keepHandle = (name: string, handle: TabContentHandle | null) => {
+    handles.current[name] = handle;
+    if (handle && name === CHAT_TAB && rightPressWaiting.current) {
+      rightPressWaiting.current = false;
+      handle.onRightPress?.();
+    }
+  };
 
   const select = (name: string) => {
     if (name === selected) return;
@@ -52,9 +78,7 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
               <View key={tab.name} style={[styles.fill, tab.name !== selected && styles.hidden]}>
                 <Content
                   {...inputs}
-                  ref={(handle: TabContentHandle | null) => {
-                    handles.current[tab.name] = handle;
-                  }}
+                  ref={(handle: TabContentHandle | null) => keepHandle(tab.name, handle)}
                 />
               </View>
             );

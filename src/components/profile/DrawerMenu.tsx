@@ -50,7 +50,7 @@ export function DrawerMenu({ navigator }: ScreenProps) {
     );
   });
 
-  const open = (id: string) => () => {
+  const open = (id: typeof PROFILE | typeof SETTINGS | typeof FEEDBACK | typeof CHANGEPASSWORD) => () => {
     drawer.close();
     navigator.push({ id });
   };

@@ -277,7 +277,7 @@ describe('add contacts', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
     const [scan] = navigator.pushed;
     expect(scan.id).toBe('scanAndroid');
-    const refreshData = scan.params?.refreshData as (text: string) => void;
+    const refreshData = (scan.params as { refreshData: (text: string) => void }).refreshData;
     for (const text of [
       'https://example.org',
       'zenka://a b@localhost',

@@ -1,0 +1,172 @@
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** What a CDN would compress: text, scripts, JSON, wasm (pictures are compressed already). */
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|wasm)|image\/svg)/;
+
+/** One answer the server sent: what, how many bytes on the wire (body), and when (epoch ms). */
+export interface Served {
+  path: string;
+  type: string;
+  bytes: number;
+  start: number;
+  end: number;
+}
+
+export interface GzipServer {
+  url: string;
+  /** Every answer since the last `clear()`, in the order they finished. */
+  readonly log: readonly Served[];
+  /** Answers begun and not finished yet. */
+  inFlight(): number;
+  clear(): void;
+  close(): Promise<void>;
+}
+
+/** Wall-clock milliseconds with sub-millisecond resolution, comparable with a page's timeOrigin + now(). */
+export const epochNow = (): number => performance.timeOrigin + performance.now();
+
+function fileUnder(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const target = resolve(root, '.' + decoded);
+  if (target !== root && !target.startsWith(root + sep)) return undefined;
+  return existsSync(target) && statSync(target).isFile() ? target : undefined;
+}
+
+function readBody(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.once('end', () => done(Buffer.concat(chunks)));
+    stream.once('error', fail);
+  });
+}
+
+/**
+ * A loopback static server for an exported web app that gzips what a production server would (compressed
+ * bodies are cached, so compression time stays out of the figures) and logs every answer's body bytes. Paths
+ * that are no file go to `upstream` when given (e.g. the backend, whose answers are compressed the same way),
+ * else to index.html.
+ */
+export async function startGzipServer(root: string, upstream?: string): Promise<GzipServer> {
+  const rootDir = resolve(root);
+  const compressed = new Map<string, Buffer>();
+  let log: Served[] = [];
+  let open = 0;
+
+  const send = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    start: number,
+    status: number,
+    headers: Record<string, string>,
+    body: Buffer,
+    cacheKey?: string,
+  ) => {
+    const type = headers['content-type'] ?? '';
+    const gzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    let wire = body;
+    if (gzip) {
+      const cached = cacheKey === undefined ? undefined : compressed.get(cacheKey);
+      wire = cached ?? gzipSync(body);
+      if (cacheKey !== undefined && !cached) compressed.set(cacheKey, wire);
+      headers['content-encoding'] = 'gzip';
+    }
+    headers['content-length'] = String(wire.length);
+    headers['vary'] = 'Accept-Encoding';
+    const path = (req.url ?? '/').split('?')[0];
+    res.once('finish', () => {
+      open--;
+      log.push({ path, type, bytes: req.method === 'HEAD' ? 0 : wire.length, start, end: epochNow() });
+    });
+    res.writeHead(status, headers);
+    res.end(req.method === 'HEAD' ? undefined : wire);
+  };
+
+  const proxy = async (req: IncomingMessage, res: ServerResponse, start: number, target: string) => {
+    const requestBody = await readBody(req);
+    const headers = { ...req.headers, host: new URL(target).host, 'accept-encoding': 'identity' };
+    const answer = await new Promise<IncomingMessage>((done, fail) => {
+      const out = httpRequest(new URL(req.url ?? '/', target), { method: req.method, headers }, done);
+      out.once('error', fail);
+      out.end(requestBody);
+    });
+    const body = await readBody(answer);
+    const passed: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value === undefined || ['content-length', 'transfer-encoding', 'connection'].includes(name))
+        continue;
+      passed[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    send(req, res, start, answer.statusCode ?? 502, passed, body);
+  };
+
+  const server = createServer((req, res) => {
+    const start = epochNow();
+    open++;
+    const path = (req.url ?? '/').split('?')[0];
+    const file = path === '/' ? undefined : fileUnder(rootDir, path);
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (file && isRead) {
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      send(
+        req,
+        res,
+        start,
+        200,
+        { 'content-type': type, 'cache-control': 'no-cache' },
+        readFileSync(file),
+        file,
+      );
+    } else if (upstream) {
+      proxy(req, res, start, upstream).catch(() => {
+        if (!res.headersSent)
+          send(req, res, start, 502, { 'content-type': 'text/plain' }, Buffer.from('bad gateway'));
+      });
+    } else {
+      const index = join(rootDir, 'index.html');
+      send(req, res, start, 200, { 'content-type': TYPES['.html'] }, readFileSync(index), index);
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    get log() {
+      return log;
+    },
+    inFlight: () => open,
+    clear: () => {
+      log = [];
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
