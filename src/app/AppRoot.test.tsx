@@ -18,8 +18,10 @@ jest.mock('../navigator/RouteMap', () => {
 });
 // The state container is only created and provided here; its own tests live with it.
 jest.mock('../store/store', () => ({
-  createAppStore: () =>
-    jest.requireActual('@reduxjs/toolkit').configureStore({ reducer: { user: () => ({}) } }),
+  createAppStore: () => {
+    const redux = jest.requireActual<typeof import('redux')>('redux');
+    return redux.legacy_createStore(redux.combineReducers({ user: () => ({}) }));
+  },
 }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/notifications', () => ({

@@ -1,4 +1,4 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
@@ -44,7 +44,7 @@ function Plain({ label }: { label?: string }) {
   return <Text>{label}</Text>;
 }
 
-const store = configureStore({ reducer: { user: () => ({ name: 'from the store' }) } });
+const store = createStore(combineReducers({ user: () => ({ name: 'from the store' }) }));
 const actionBar = { title: 'Contact', isAction: true, rightTxt: 'Add' };
 
 async function draw(component: ScreenComponent, params: RouteParams) {

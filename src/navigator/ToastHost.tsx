@@ -1,25 +1,26 @@
-import { Platform, type ViewStyle } from 'react-native';
-import Toast, { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 
-/** The toast is drawn flat: no shadow on any platform. */
-const noShadow: ViewStyle = Platform.select<ViewStyle>({
-  web: { boxShadow: 'none' },
-  default: { shadowOpacity: 0, shadowRadius: 0, elevation: 0 },
-});
+import {
+  isToastHostWanted,
+  subscribeToastHostWanted,
+  TOAST_HOST_DELAY_MS,
+  wantToastHost,
+} from './toastLoader';
 
-function FlatToast(props: ToastConfigParams<unknown>) {
-  return (
-    <BaseToast
-      {...props}
-      style={[{ borderLeftColor: '#87CEFA' }, noShadow]}
-      touchableContainerProps={{ accessibilityRole: 'alert', accessibilityLabel: props.text1 ?? '' }}
-    />
-  );
-}
-
-export const toastConfig: ToastConfig = { info: FlatToast };
+/** The toast library is fetched after the first screen, or as soon as a toast is shown. */
+const ToastView = lazy(() => import('./ToastView'));
 
 /** Where the app's toasts appear; drawn once, above everything else. */
 export function ToastHost() {
-  return <Toast config={toastConfig} />;
+  const wanted = useSyncExternalStore(subscribeToastHostWanted, isToastHostWanted);
+  useEffect(() => {
+    if (wanted) return undefined;
+    const timer = setTimeout(wantToastHost, TOAST_HOST_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [wanted]);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <ToastView />
+    </Suspense>
+  ) : null;
 }

@@ -1,10 +1,9 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import * as Localization from 'expo-localization';
-import { Platform } from 'react-native';
 
 import { deviceId } from './deviceId';
+import { osName } from './osName';
 
 export interface DeviceFacts {
   uniqueId: string;
@@ -23,7 +22,7 @@ export function deviceFacts(): DeviceFacts {
   return {
     // Empty until the platform's stable id is known (iOS reads it asynchronously: see loadDeviceId).
     uniqueId: deviceId() ?? '',
-    osName: Device.osName ?? Platform.OS,
+    osName: osName(),
     buildNumber:
       Application.nativeBuildVersion ??
       String(appConfig?.android?.versionCode ?? appConfig?.ios?.buildNumber ?? ''),

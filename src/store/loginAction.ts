@@ -1,4 +1,4 @@
-import type { Dispatch } from '@reduxjs/toolkit';
+import type { Dispatch } from 'redux';
 
 import { failureText } from '../api/client';
 import { RequestEnvelope } from '../api/RequestEnvelope';

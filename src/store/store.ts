@@ -1,4 +1,11 @@
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type UnknownAction,
+} from 'redux';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { redact } from './redact';
 import { userReducer } from './userReducer';
@@ -14,22 +21,16 @@ export const loggingMiddleware: Middleware = (api) => (next) => (action) => {
   return result;
 };
 
+const rootReducer = combineReducers({ user: userReducer });
+
+export type RootState = ReturnType<typeof rootReducer>;
+export type AppDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
+
 /** The app's one state container: the `user` slice, operations as actions, then the log. */
 export function createAppStore() {
-  return configureStore({
-    reducer: { user: userReducer },
-    middleware: (getDefaultMiddleware) => {
-      // The thunk middleware alone: the user slice is a plain reducer with its own checks.
-      const base = getDefaultMiddleware({
-        immutableCheck: false,
-        serializableCheck: false,
-        actionCreatorCheck: false,
-      });
-      return __DEV__ ? base.concat(loggingMiddleware) : base;
-    },
-  });
+  // The thunk middleware alone: the user slice is a plain reducer with its own checks.
+  const middleware: Middleware[] = __DEV__ ? [thunk, loggingMiddleware] : [thunk];
+  return createStore(rootReducer, applyMiddleware<AppDispatch, RootState>(...middleware));
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
-export type RootState = ReturnType<AppStore['getState']>;
-export type AppDispatch = AppStore['dispatch'];
