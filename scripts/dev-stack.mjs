@@ -61,7 +61,7 @@ function banner(url, chat) {
     `             (second parent 92345678 / second.parent@vantor.test, same password)`,
     `  activate:  98765432 or new.parent@vantor.test with the code 123456`,
     chat
-      ? `  chat:      ws://127.0.0.1:${chat.httpPort}/xmpp-websocket, c2s 127.0.0.1:${chat.c2sPort}, domain ${chat.domain}`
+      ? `  chat:      ${url.replace(/^http/, 'ws')}/xmpp-websocket (Prosody's ws://127.0.0.1:${chat.httpPort}), c2s 127.0.0.1:${chat.c2sPort}, domain ${chat.domain}`
       : '  chat:      not running',
     '  faults:    POST/DELETE ' + url + '/__faults',
     'Press Ctrl-C to stop.',
