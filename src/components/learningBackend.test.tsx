@@ -5,6 +5,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { startBackend, type Backend, type Fault, type FaultMode } from '../../server/app';
 import { FAULT_MESSAGE } from '../../server/faults';
@@ -13,7 +14,6 @@ import { postEnvelope, UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../api/client';
 import { config } from '../api/settings';
 import { Uri } from '../api/Uri';
 import { AppGlobals } from '../app/AppGlobals';
-import { ToastHost } from '../navigator/ToastHost';
 import type { Navigator } from '../navigator/types';
 import { CalendarTab } from './calendar/CalendarTab';
 import ScheduleCalendar from './calendar/ScheduleCalendar';
@@ -106,7 +106,7 @@ describe('failures over HTTP (the backend fault mode)', () => {
     await render(
       <>
         <SessionList navigator={fakeNavigator()} />
-        <ToastHost />
+        <Toast />
       </>,
     );
     expect(await screen.findByText(text)).toBeTruthy();
@@ -236,7 +236,7 @@ describe('answers a screen cannot use (the backend fault mode): no crash, one me
     await render(
       <>
         {screenCase.show(fakeNavigator())}
-        <ToastHost />
+        <Toast />
       </>,
     );
     await waitFor(() => expect(requests).toContain(path));

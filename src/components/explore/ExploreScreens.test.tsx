@@ -1,12 +1,12 @@
 import { frameDocument } from '../../platform/webContent';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { UNREADABLE_TEXT } from '../../api/client';
 import { config } from '../../api/settings';
 import { Uri } from '../../api/Uri';
 import { AppGlobals } from '../../app/AppGlobals';
-import { ToastHost } from '../../navigator/ToastHost';
 import { AnswerServer, type Answer } from '../../../tests/support/answerServer';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import ExploreInfo from './ExploreInfo';
@@ -50,7 +50,7 @@ describe('ExploreOverview over HTTP', () => {
     await render(
       <>
         <ExploreOverview navigator={fakeNavigator()} />
-        <ToastHost />
+        <Toast />
       </>,
     );
     expect(await screen.findByText(UNREADABLE_TEXT)).toBeTruthy();
@@ -105,7 +105,7 @@ describe('ExploreList over HTTP', () => {
     await render(
       <>
         <ExploreList navigator={fakeNavigator()} data="Event" title="Event" />
-        <ToastHost />
+        <Toast />
       </>,
     );
     if (how === 'alert') await waitFor(() => expect(alert).toHaveBeenCalledWith('', text));

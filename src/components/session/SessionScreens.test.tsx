@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { UNREACHABLE_TEXT, UNREADABLE_TEXT } from '../../api/client';
 import { Uri } from '../../api/Uri';
-import { ToastHost } from '../../navigator/ToastHost';
 import { AnswerServer, type Answer } from '../../../tests/support/answerServer';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import SessionDetail from './SessionDetail';
@@ -25,7 +25,7 @@ async function showList() {
   await render(
     <>
       <SessionList navigator={navigator} />
-      <ToastHost />
+      <Toast />
     </>,
   );
   return navigator;

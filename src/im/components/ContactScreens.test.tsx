@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { AnswerServer } from '../../../tests/support/answerServer';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { Uri } from '../../api/Uri';
 import { AppGlobals } from '../../app/AppGlobals';
-import { ToastHost } from '../../navigator/ToastHost';
 import { ChatStore } from '../ChatStore';
 import { WRONG_SEARCH_ANSWER_TEXT } from '../contactSearch';
 import { MessageStore } from '../db/MessageStore';
@@ -192,7 +192,7 @@ describe('adding a contact waits for its own confirmation', () => {
       await render(
         <>
           <AddContactDetail navigator={navigator} chatStore={store} {...FOUND} />
-          <ToastHost />
+          <Toast />
         </>,
       );
       await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
@@ -231,7 +231,7 @@ describe('add contacts', () => {
     await render(
       <>
         <AddContacts navigator={navigator} chatStore={store} />
-        <ToastHost />
+        <Toast />
       </>,
     );
     return { store, client, navigator };
