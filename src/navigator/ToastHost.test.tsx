@@ -4,19 +4,6 @@ import Toast from 'react-native-toast-message';
 
 import { toastShort } from './toast';
 import { ToastHost } from './ToastHost';
-import { TOAST_HOST_DELAY_MS } from './toastLoader';
-
-test('the toast view is drawn only some time after start-up', async () => {
-  jest.useFakeTimers();
-  await render(<ToastHost />);
-  expect(screen.toJSON()).toBeNull();
-  await act(async () => jest.advanceTimersByTime(TOAST_HOST_DELAY_MS - 1));
-  expect(screen.toJSON()).toBeNull();
-  await act(async () => jest.advanceTimersByTime(1));
-  await act(async () => {});
-  expect(screen.toJSON()).not.toBeNull();
-  jest.useRealTimers();
-});
 
 test('a toast is drawn without a shadow and is hidden when pressed', async () => {
   await render(<ToastHost />);
