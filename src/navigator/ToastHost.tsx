@@ -1,26 +1,25 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Platform, type ViewStyle } from 'react-native';
+import Toast, { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import {
-  isToastHostWanted,
-  subscribeToastHostWanted,
-  TOAST_HOST_DELAY_MS,
-  wantToastHost,
-} from './toastLoader';
+/** The toast is drawn flat: no shadow on any platform. */
+const noShadow: ViewStyle = Platform.select<ViewStyle>({
+  web: { boxShadow: 'none' },
+  default: { shadowOpacity: 0, shadowRadius: 0, elevation: 0 },
+});
 
-/** The toast library is fetched after the first screen, or as soon as a toast is shown. */
-const ToastView = lazy(() => import('./ToastView'));
+function FlatToast(props: ToastConfigParams<unknown>) {
+  return (
+    <BaseToast
+      {...props}
+      style={[{ borderLeftColor: '#87CEFA' }, noShadow]}
+      touchableContainerProps={{ accessibilityRole: 'alert', accessibilityLabel: props.text1 ?? '' }}
+    />
+  );
+}
+
+export const toastConfig: ToastConfig = { info: FlatToast };
 
 /** Where the app's toasts appear; drawn once, above everything else. */
 export function ToastHost() {
-  const wanted = useSyncExternalStore(subscribeToastHostWanted, isToastHostWanted);
-  useEffect(() => {
-    if (wanted) return undefined;
-    const timer = setTimeout(wantToastHost, TOAST_HOST_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [wanted]);
-  return wanted ? (
-    <Suspense fallback={null}>
-      <ToastView />
-    </Suspense>
-  ) : null;
+  return <Toast config={toastConfig} />;
 }

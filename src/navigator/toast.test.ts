@@ -1,7 +1,6 @@
 import Toast from 'react-native-toast-message';
 
 import { SHORT_DURATION_MS, toastShort } from './toast';
-import { toastHostMounted } from './toastLoader';
 
 jest.mock('react-native-toast-message', () => ({
   __esModule: true,
@@ -9,18 +8,13 @@ jest.mock('react-native-toast-message', () => ({
 }));
 
 describe('toastShort', () => {
-  test('hides the previous toast before showing the next, at the bottom for the short duration', async () => {
+  test('hides the previous toast before showing the next, at the bottom for the short duration', () => {
     const order: string[] = [];
     jest.mocked(Toast.hide).mockImplementation(() => void order.push('hide'));
     jest.mocked(Toast.show).mockImplementation((options) => void order.push(`show ${options.text1}`));
 
     toastShort('first');
     toastShort(42);
-    // Nothing is shown before a host is drawn; then the toasts come in order.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(order).toEqual([]);
-    toastHostMounted();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(order).toEqual(['show first', 'hide', 'show 42']);
     expect(Toast.show).toHaveBeenLastCalledWith(
       expect.objectContaining({ position: 'bottom', visibilityTime: SHORT_DURATION_MS, text1: '42' }),

@@ -1,19 +1,18 @@
-import { loadToast } from './toastLoader';
+import Toast from 'react-native-toast-message';
 
 let shown = false;
 
 function show(value: unknown, visibilityTime: number): void {
-  const text1 = value instanceof Error ? value.message : String(value);
-  // Toasts keep their order: each waits on the same fetch.
-  loadToast().then(
-    (Toast) => {
-      // One toast at a time: hide the last one, then show the new one.
-      if (shown) Toast.hide();
-      shown = true;
-      Toast.show({ type: 'info', text1, position: 'bottom', visibilityTime, onPress: () => Toast.hide() });
-    },
-    (error: unknown) => console.error('The toast could not be shown', String(error)),
-  );
+  // One toast at a time: hide the last one, then show the new one.
+  if (shown) Toast.hide();
+  shown = true;
+  Toast.show({
+    type: 'info',
+    text1: value instanceof Error ? value.message : String(value),
+    position: 'bottom',
+    visibilityTime,
+    onPress: () => Toast.hide(),
+  });
 }
 
 export const SHORT_DURATION_MS = 2000;
