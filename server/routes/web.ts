@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure } from '../http/errors';
 
-const TYPES: Record<string, string> = {
+/** The content type of each file kind the web export holds. */
+export const WEB_FILE_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -58,7 +59,7 @@ function fileUnder(root: string, urlPath: string): string | undefined {
 
 function send(reply: FastifyReply, file: string, cache: string) {
   return reply
-    .header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .header('Content-Type', WEB_FILE_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
     .header('Cache-Control', cache)
     .header('X-Content-Type-Options', 'nosniff')
     .send(readFileSync(file));
