@@ -363,6 +363,9 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         onSend={(given) => void onSend(given)}
         messageIdGenerator={uniqueId}
         minInputToolbarHeight={minInputToolbarHeight}
+        // The floating day label fades in and out over the bubbles, half see-through and hard to read
+        // while it does; each day keeps its own label above its first message.
+        isDayAnimationEnabled={false}
         loadEarlierMessagesProps={{
           isAvailable: true,
           isLoading: isLoadingEarlier,
