@@ -11,7 +11,7 @@ import {
 import { MessageStore } from './db/MessageStore';
 import type { ImUsersAnswer } from './ImUser';
 import { Emitter } from './xmpp/emitter';
-import type { ChatClient, ChatClientEvents, ConnectRequest, IqEvent } from './xmpp/types';
+import type { ChatClient, ChatClientEvents, ConnectRequest, IqEvent, OutgoingOptions } from './xmpp/types';
 
 const PARENT = 'parent_1@localhost';
 const NOW = Date.parse('2025-06-02T10:00:00Z');
@@ -26,8 +26,8 @@ class FakeClient implements ChatClient {
   namespace = 'urn:xmpp:mam:2';
   connect = (request: ConnectRequest) => void this.connects.push(request);
   disconnect = jest.fn();
-  sendMessage = (text: string, to: string, _thread?: string, id?: string) => {
-    this.sent.push([text, to, id]);
+  sendMessage = (text: string, to: string, options?: OutgoingOptions) => {
+    this.sent.push([text, to, options?.id]);
     return true;
   };
   sendStanza = (xml: string) => void this.stanzas.push(xml);

@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { ArchivedInput, MessageStore, StoredArchive } from './db/MessageStore';
 import type { Contact, Conversation, MessageStatus } from './db/records';
 import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
+import { placedAt, stampTime } from './messageTime';
 import { createComprisonFunction, groupByInitial } from './rosterSections';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
@@ -76,6 +77,11 @@ export interface ChatStoreOptions {
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
   /** How many of the newest archived messages the first sign-in on this device fetches. */
   firstCatchUpWindow?: number;
+  /**
+   * How much earlier than the server had a message its sender's own time of writing may place it
+   * (milliseconds; see `placedAt`).
+   */
+  writtenTimeAllowanceMs?: number;
 }
 
 /** Told of every change of a stored message's send status. */
@@ -88,17 +94,6 @@ interface OpenConversation {
 
 /** Message types that carry conversation text; errors, group chat and headlines do not. */
 const CHAT_TYPES = new Set([undefined, '', 'chat', 'normal']);
-
-/**
- * When a message was sent: the stamp of its delay (XEP-0203, e.g. a message the server kept while the user
- * was offline) when it has a readable one that is not later than `now`, else `now`.
- */
-export function sentAt(message: Pick<MessageEvent, 'delay'>, now: number): number {
-  const stamp = message.delay?.stamp;
-  if (!stamp) return now;
-  const time = Date.parse(stamp);
-  return Number.isFinite(time) && time <= now ? time : now;
-}
 
 /** The name to show for a user the backend describes; undefined when it gives none. */
 function displayName(user: ImUser | undefined): string | undefined {
@@ -390,7 +385,11 @@ export class ChatStore {
       const store = await this.messages;
       for (const message of await store.outgoing(owner)) {
         if (session !== this.session || !this.logged) return;
-        if (!this.options.client.sendMessage(message.text, message.to, undefined, message.id)) return;
+        const sent = this.options.client.sendMessage(message.text, message.to, {
+          id: message.id,
+          writtenAt: message.createdAt,
+        });
+        if (!sent) return;
       }
     });
   }
@@ -569,7 +568,11 @@ export class ChatStore {
           from: entry.from,
           to: entry.to,
           text: entry.body,
-          createdAt: Math.min(entry.time, this.now()),
+          createdAt: placedAt(
+            { serverTime: entry.time, writtenAt: entry.writtenAt },
+            this.now(),
+            this.options.writtenTimeAllowanceMs,
+          ),
         }));
         // A message of the conversation the user sees right now is not unread, and the screen is told of it.
         const result = await store.storeArchived(
@@ -704,7 +707,11 @@ export class ChatStore {
   async handleMessage(message: MessageEvent & { body: string }): Promise<Conversation | null> {
     const sender = bareAddress(message.from);
     const owner = this.local;
-    const time = sentAt(message, this.now());
+    const time = placedAt(
+      { serverTime: stampTime(message.delay?.stamp), writtenAt: message.writtenAt },
+      this.now(),
+      this.options.writtenTimeAllowanceMs,
+    );
     let result;
     let store: MessageStore;
     try {

@@ -1,8 +1,7 @@
 /**
  * The loss test: a parent and a teacher each write 200 messages while the chat server is killed (SIGKILL) and
  * restarted twice and the parent's connection is cut once. Afterwards both devices hold exactly the 400
- * messages, none twice, each device's own in the order written. The partner's order is printed: the server
- * stamps what it kept for a device to whole seconds, and a message that arrives late is dated at its arrival.
+ * messages, none twice, each writer's in the order written.
  */
 import { join } from 'node:path';
 
@@ -25,10 +24,6 @@ jest.setTimeout(180_000);
 const PARENT = `parent_1@${DOMAIN}`;
 const TEACHER = `teacher_1@${DOMAIN}`;
 const EACH = 200;
-/** The precision of the chat server's delay and archive stamps. */
-const STAMP_PRECISION_MS = 1000;
-/** When each text was written. */
-const written = new Map<string, number>();
 
 let stack: ChatStack;
 
@@ -57,38 +52,23 @@ async function everything(harness: StoreHarness, partner: string): Promise<Conve
   return (await harness.messages.historyPage(harness.store.local, partner, undefined, 10 * EACH)).reverse();
 }
 
-/**
- * Whether the texts stand in the order written: exactly (`toleranceMs` 0), or with no text before one written
- * more than `toleranceMs` earlier.
- */
-function ordered(texts: string[], prefix: string, toleranceMs: number): boolean {
-  if (toleranceMs === 0) return texts.every((text, i) => text === `${prefix}${i}`);
-  let latest = -Infinity;
-  return texts.every((text) => {
-    const at = written.get(text) ?? NaN;
-    if (at < latest - toleranceMs) return false;
-    latest = Math.max(latest, at);
-    return true;
-  });
-}
-
-function count(messages: Conversation[], prefix: string, toleranceMs: number) {
+/** One writer's texts on a device ("p0", "p1", …): how many, lost, doubled, and whether in the order written. */
+function count(messages: Conversation[], prefix: string) {
   const texts = messages.map((m) => m.text ?? '').filter((text) => text.startsWith(prefix));
   const distinct = new Set(texts);
   const lost = EACH - [...distinct].filter((text) => /^[pt]\d+$/.test(text)).length;
-  const inOrder = ordered(texts, prefix, toleranceMs);
+  const numbers = texts.map((text) => Number(text.slice(prefix.length)));
+  const inOrder = numbers.every((n, i) => i === 0 || n > numbers[i - 1]);
   return { held: texts.length, lost, duplicated: texts.length - distinct.size, inOrder };
 }
 
-test('400 messages across two server kills and a dropped connection: lost 0, duplicated 0, own order kept', async () => {
+test("400 messages across two server kills and a dropped connection: lost 0, duplicated 0, each writer's order kept", async () => {
   const parent = await side('parent_1', TEACHER);
   const teacher = await side('teacher_1', PARENT);
 
   const writing = (async () => {
     for (let i = 0; i < EACH; i++) {
-      written.set(`p${i}`, Date.now());
       expect(parent.store.sendMessage(`p${i}`)).toBe(true);
-      written.set(`t${i}`, Date.now());
       expect(teacher.store.sendMessage(`t${i}`)).toBe(true);
       await pause(15);
     }
@@ -136,12 +116,8 @@ test('400 messages across two server kills and a dropped connection: lost 0, dup
   expect(final.onTeacher.length).toBe(onTeacher.length);
 
   const figures = {
-    // Each device keeps its own messages in the order written, and the partner's up to the server's stamps.
-    parent: { own: count(final.onParent, 'p', 0), received: count(final.onParent, 't', STAMP_PRECISION_MS) },
-    teacher: {
-      own: count(final.onTeacher, 't', 0),
-      received: count(final.onTeacher, 'p', STAMP_PRECISION_MS),
-    },
+    parent: { own: count(final.onParent, 'p'), received: count(final.onParent, 't') },
+    teacher: { own: count(final.onTeacher, 't'), received: count(final.onTeacher, 'p') },
   };
   const all = Object.values(figures).flatMap((s) => [s.own, s.received]);
   const lost = all.reduce((sum, f) => sum + f.lost, 0);
@@ -151,12 +127,10 @@ test('400 messages across two server kills and a dropped connection: lost 0, dup
       `own order kept: ${figures.parent.own.inOrder && figures.teacher.own.inOrder}; ` +
       `partner's order kept: ${figures.parent.received.inOrder && figures.teacher.received.inOrder})`,
   );
-  // Not yet held to: a partner's message that reaches a device late after a server kill is dated at its arrival,
-  // so it can stand after ones written later. The line above prints whether the order held in this run.
-  const received = { held: EACH, lost: 0, duplicated: 0, inOrder: expect.any(Boolean) };
+  const whole = { held: EACH, lost: 0, duplicated: 0, inOrder: true };
   expect(figures).toEqual({
-    parent: { own: { held: EACH, lost: 0, duplicated: 0, inOrder: true }, received },
-    teacher: { own: { held: EACH, lost: 0, duplicated: 0, inOrder: true }, received },
+    parent: { own: whole, received: whole },
+    teacher: { own: whole, received: whole },
   });
   await Promise.all([parent.client.disconnect(), teacher.client.disconnect()]);
 });

@@ -96,6 +96,8 @@ export interface OutgoingMessage {
   id: string;
   text: string;
   to: string;
+  /** When the user wrote it. */
+  createdAt: number;
 }
 
 /** An entry of the user's archive to store (see `storeArchived`). */
@@ -318,13 +320,23 @@ export class MessageStore {
 
   /** The user's messages still waiting to be sent, in the order they were written. */
   async outgoing(user: string): Promise<OutgoingMessage[]> {
-    const rows = await this.db.all<{ id: string; text: string | null; reUserId: string | null }>(
-      "SELECT id, text, reUserId FROM conversation WHERE userId = ? AND status = 'sending' ORDER BY seq",
+    const rows = await this.db.all<{
+      id: string;
+      text: string | null;
+      reUserId: string | null;
+      createdAt: number;
+    }>(
+      "SELECT id, text, reUserId, createdAt FROM conversation WHERE userId = ? AND status = 'sending' ORDER BY seq",
       [user],
     );
     return rows
       .filter((row) => row.text !== null && row.reUserId !== null)
-      .map((row) => ({ id: row.id, text: row.text as string, to: row.reUserId as string }));
+      .map((row) => ({
+        id: row.id,
+        text: row.text as string,
+        to: row.reUserId as string,
+        createdAt: row.createdAt,
+      }));
   }
 
   /** The user's message with this id, when there is one. */

@@ -136,12 +136,12 @@ describe('reconnecting', () => {
     const { client, entities } = fakeClient();
     client.connect(request('parent_1'));
     await settle();
-    expect(client.sendMessage('early', 'teacher_1@localhost', undefined, 'm1')).toBe(false);
+    expect(client.sendMessage('early', 'teacher_1@localhost', { id: 'm1' })).toBe(false);
     entities[0].emit('online');
     await settle();
-    expect(client.sendMessage('now', 'teacher_1@localhost', undefined, 'm2')).toBe(true);
+    expect(client.sendMessage('now', 'teacher_1@localhost', { id: 'm2' })).toBe(true);
     // Waiting for the server's acknowledgement: the same message is not sent twice.
-    expect(client.sendMessage('now', 'teacher_1@localhost', undefined, 'm2')).toBe(true);
+    expect(client.sendMessage('now', 'teacher_1@localhost', { id: 'm2' })).toBe(true);
     await settle();
     expect(entities[0].sent).toEqual(['presence', 'now']);
   });

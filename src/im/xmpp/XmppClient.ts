@@ -36,6 +36,7 @@ import type {
   ChatClientEventName,
   ChatClientEvents,
   ConnectRequest,
+  OutgoingOptions,
   RosterItem,
 } from './types';
 
@@ -429,13 +430,15 @@ export class XmppClient implements ChatClient {
     return entity ? closed.then(() => this.events.emit('disconnect', 'disconnected')) : closed;
   }
 
-  sendMessage(text: string, to: string, thread?: string, id: string = uniqueId()): boolean {
+  sendMessage(text: string, to: string, options: OutgoingOptions = {}): boolean {
+    const { thread, id = uniqueId(), writtenAt } = options;
     const entity = this.entity;
     if (!entity || !this.online) return false;
     if (this.unacknowledged.has(id)) return true;
     const sm = entity.streamManagement;
     this.unacknowledged.add(id);
-    entity.send(chatMessage(text, to, id, thread)).then(
+    const written = writtenAt === undefined ? undefined : { at: writtenAt, by: this.ownBare };
+    entity.send(chatMessage(text, to, id, thread, written)).then(
       () => {
         // Without stream management a completed write is all the server tells.
         if (this.entity === entity && !sm?.enabled && this.unacknowledged.delete(id))

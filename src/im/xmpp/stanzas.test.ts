@@ -1,7 +1,7 @@
 import type { Element } from '@xmpp/xml';
 import { parse } from 'ltx';
 
-import { newestArchiveNamespace, parseIq, parseMessage } from './stanzas';
+import { archiveEntry, chatMessage, newestArchiveNamespace, parseIq, parseMessage } from './stanzas';
 
 const OWN = 'parent_1@localhost';
 const xml = (text: string) => parse(text) as Element;
@@ -63,5 +63,50 @@ describe('archive results', () => {
       },
     });
     expect(parseMessage(result(" from='mallory@localhost'"), OWN)?.result).toBeUndefined();
+  });
+});
+
+describe("a writer's own time", () => {
+  const TEACHER = 't@localhost';
+  const WRITTEN = Date.parse('2026-03-01T09:15:42.123Z');
+
+  test('goes on a sent message to the millisecond and is read back as the sender’s, beside the server’s delay', () => {
+    const sent = chatMessage('hi', OWN, 'm1', undefined, { at: WRITTEN, by: TEACHER });
+    sent.attrs.from = `${TEACHER}/phone`;
+    sent.append(xml("<delay xmlns='urn:xmpp:delay' from='localhost' stamp='2026-03-01T09:16:00Z'/>"));
+    expect(parseMessage(sent, OWN)).toMatchObject({
+      writtenAt: WRITTEN,
+      delay: { stamp: '2026-03-01T09:16:00Z' },
+    });
+  });
+
+  test.each([
+    ['another writer', `from='mallory@localhost' stamp='2026-03-01T09:15:42Z'`, `${TEACHER}/x`],
+    ['no writer', `stamp='2026-03-01T09:15:42Z'`, `${TEACHER}/x`],
+    ['an unreadable stamp', `from='${TEACHER}' stamp='yesterday'`, `${TEACHER}/x`],
+    [
+      'the user’s own address, which is the server’s',
+      `from='${OWN}' stamp='2026-03-01T09:15:42Z'`,
+      `${OWN}/x`,
+    ],
+  ])('is not taken from a stamp with %s', (_case, delay, from) => {
+    const message = xml(
+      `<message from='${from}' to='${OWN}'><body>b</body><delay xmlns='urn:xmpp:delay' ${delay}/></message>`,
+    );
+    expect(parseMessage(message, OWN)?.writtenAt).toBeUndefined();
+  });
+
+  test('is read from an archived message apart from the archive’s own stamp', () => {
+    const entry = xml(
+      `<message to='${OWN}/r'><result xmlns='urn:xmpp:mam:2' queryid='q' id='a1'><forwarded xmlns='urn:xmpp:forward:0'>` +
+        `<delay xmlns='urn:xmpp:delay' from='${OWN}' stamp='2026-03-01T09:16:00Z'/>` +
+        `<message from='${TEACHER}/x' to='${OWN}' id='m1'><body>old</body>` +
+        `<delay xmlns='urn:xmpp:delay' from='${TEACHER}' stamp='2026-03-01T09:15:42.123Z'/></message>` +
+        '</forwarded></result></message>',
+    );
+    expect(archiveEntry(entry, 'q')).toMatchObject({
+      time: Date.parse('2026-03-01T09:16:00Z'),
+      writtenAt: WRITTEN,
+    });
   });
 });

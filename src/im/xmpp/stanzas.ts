@@ -1,6 +1,7 @@
 import type { Element } from '@xmpp/xml';
 import xml, { escapeXML } from '@xmpp/xml';
 
+import { stampTime } from '../messageTime';
 import type { ArchiveEntry, ArchiveResult, IqEvent, MessageEvent, PresenceEvent, RosterItem } from './types';
 
 export const NS_ROSTER = 'jabber:iq:roster';
@@ -99,6 +100,14 @@ export function trustedDelay(stanza: Element, ownBare: string): { stamp?: string
   return delay ? { stamp: attr(delay, 'stamp') } : undefined;
 }
 
+/** When `writer` (a bare address) says it wrote the message: the delay stamp it put on it itself. */
+function writerStamp(message: Element, writer: string): number | undefined {
+  const delay = message
+    .getChildren('delay')
+    .find((child) => child.attrs.xmlns === NS_DELAY && child.attrs.from === writer);
+  return delay ? stampTime(attr(delay, 'stamp')) : undefined;
+}
+
 /**
  * A message stanza as the store reads it. A stanza without a sender comes from the user's own account
  * (RFC 6120), so an archive result counts only without a sender or from the user's own bare address.
@@ -115,6 +124,10 @@ export function parseMessage(stanza: Element, ownBare: string): MessageEvent | n
   };
   const delay = trustedDelay(stanza, ownBare);
   if (delay) event.delay = delay;
+  // A delay from the user's own address is the server's (see `trustedDelay`), never a writer's.
+  const sender = bareAddress(from);
+  const writtenAt = sender === ownBare ? undefined : writerStamp(stanza, sender);
+  if (writtenAt !== undefined) event.writtenAt = writtenAt;
   const serverId = serverIdOf(stanza, ownBare);
   if (serverId) event.serverId = serverId;
   const receipt = stanza.getChild('received', NS_RECEIPTS);
@@ -183,8 +196,17 @@ export function parsePresence(stanza: Element): PresenceEvent {
   };
 }
 
-/** A chat message that asks the partner's client to confirm its delivery (XEP-0184). */
-export function chatMessage(text: string, to: string, id: string, thread?: string): Element {
+/**
+ * A chat message that asks the partner's client to confirm its delivery (XEP-0184), stamped with when its
+ * writer (`written.by`, a bare address) wrote it when that is given.
+ */
+export function chatMessage(
+  text: string,
+  to: string,
+  id: string,
+  thread?: string,
+  written?: { at: number; by: string },
+): Element {
   const message = xml(
     'message',
     { type: 'chat', to, id },
@@ -192,6 +214,10 @@ export function chatMessage(text: string, to: string, id: string, thread?: strin
     xml('request', { xmlns: NS_RECEIPTS }),
   );
   if (thread) message.append(xml('thread', {}, thread));
+  if (written && Number.isFinite(written.at))
+    message.append(
+      xml('delay', { xmlns: NS_DELAY, from: written.by, stamp: new Date(written.at).toISOString() }),
+    );
   return message;
 }
 
@@ -291,7 +317,19 @@ export function archiveEntry(stanza: Element, queryId: string): ArchiveEntry | n
   if (!serverId || !message || body === undefined || !from || !to || !Number.isFinite(time)) return null;
   const type = attr(message, 'type');
   if (type !== undefined && type !== 'chat' && type !== 'normal') return null;
-  return { serverId, from: bareAddress(from), to: bareAddress(to), id: attr(message, 'id'), body, time };
+  const sender = bareAddress(from);
+  const entry: ArchiveEntry = {
+    serverId,
+    from: sender,
+    to: bareAddress(to),
+    id: attr(message, 'id'),
+    body,
+    time,
+  };
+  // The archive's own stamp is on the forwarding; one on the message itself is its writer's.
+  const writtenAt = writerStamp(message, sender);
+  if (writtenAt !== undefined) entry.writtenAt = writtenAt;
+  return entry;
 }
 
 /** Where the archive answer ends: the last entry's id and whether nothing follows. */

@@ -29,6 +29,8 @@ export interface MessageEvent {
   body?: string;
   /** When the server held the message for a while (offline delivery); only a stamp of the user's own server. */
   delay?: { stamp?: string };
+  /** When the sender says it wrote the message (its own delay stamp), in milliseconds since the epoch. */
+  writtenAt?: number;
   /** The id the user's own server gave the message (its archive id), when it gave one. */
   serverId?: string;
   /** The id of the user's message whose arrival this stanza confirms (a delivery receipt). */
@@ -51,6 +53,8 @@ export interface ArchiveEntry {
   body: string;
   /** When the server archived it, in milliseconds since the epoch. */
   time: number;
+  /** When the sender says it wrote the message (its own delay stamp), in milliseconds since the epoch. */
+  writtenAt?: number;
 }
 
 /** One page of the archive, oldest first. */
@@ -124,16 +128,27 @@ export interface ConnectRequest {
   port: number;
 }
 
+export interface OutgoingOptions {
+  thread?: string;
+  /** The stanza's id; a new unique one when absent. */
+  id?: string;
+  /**
+   * When the user wrote the message (milliseconds since the epoch), stamped on it so that the partner keeps
+   * the user's messages in the order written, also when they waited in the outbox.
+   */
+  writtenAt?: number;
+}
+
 /** What the chat store needs of an XMPP client. */
 export interface ChatClient {
   connect(request: ConnectRequest): void;
   disconnect(): void | Promise<void>;
   /**
-   * `id` becomes the stanza's id (a new unique one when absent). True when the message went out on a live
-   * stream (a 'sent' event follows once the server acknowledges it); false when there is no live stream and
-   * nothing was sent. A message with an id already waiting for the server's acknowledgement is not sent twice.
+   * True when the message went out on a live stream (a 'sent' event follows once the server acknowledges
+   * it); false when there is no live stream and nothing was sent. A message with an id already waiting for
+   * the server's acknowledgement is not sent twice.
    */
-  sendMessage(text: string, to: string, thread?: string, id?: string): boolean;
+  sendMessage(text: string, to: string, options?: OutgoingOptions): boolean;
   /** Reads one page of the user's own archive (every conversation). */
   fetchArchivePage?(request: ArchivePageRequest): Promise<ArchivePage>;
   /** Sends one stanza given as XML text, unchanged. */
