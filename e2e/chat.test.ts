@@ -1,74 +1,25 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { XmppClient } from '../src/im/xmpp/XmppClient';
-import {
-  DEMO,
-  journeyStack,
-  openPhonePage,
-  reachLogin,
-  screenshot,
-  submitLogin,
-  until,
-  type StackChat,
-} from './support';
+import type { XmppClient } from '../src/im/xmpp/XmppClient';
+import { journeyStack, openPhonePage, reachLogin, screenshot, submitLogin, until } from './support';
+import { chatOf, parentAddress, signedInTeacher, TEACHER } from './support/teacher';
 
 // The chat list in the browser: the parent signs in (and so to the chat server, over its WebSocket), a
 // teacher's XMPP client sends two messages, the Chat tab lists the conversation, and after a reload the
 // list comes from the browser's own database.
 
-const TEACHER = { user: DEMO.teachers[0], name: 'Alice Wong' };
 const FIRST_TEXT = 'Good morning from Alice';
 const LAST_TEXT = 'Please bring the recorder on Friday';
 
 const journey = journeyStack({ withChat: true });
 let teacher: XmppClient | undefined;
 
-function chatOf(): StackChat {
-  const { chat } = journey.stack;
-  assert.ok(chat, 'the stack has a chat server');
-  return chat;
-}
-
 after(async () => {
   await teacher?.disconnect();
 });
-
-/** A teacher signed in with the app's own XMPP layer over TCP + STARTTLS, trusting the server's certificate. */
-async function signedInTeacher(): Promise<XmppClient> {
-  const chat = chatOf();
-  const client = new XmppClient({
-    host: '127.0.0.1',
-    port: chat.c2sPort,
-    ca: readFileSync(chat.certFile),
-  });
-  const problems: unknown[] = [];
-  let online = false;
-  client.on('login', () => (online = true));
-  client.on('loginError', (error) => problems.push(error));
-  client.on('error', (error) => problems.push(error));
-  client.connect({
-    user: `${TEACHER.user}@${chat.domain}`,
-    password: DEMO.password,
-    mechanism: 'SCRAM-SHA-1',
-    host: chat.domain,
-    port: chat.c2sPort,
-  });
-  try {
-    await until('the teacher signed in', () => online || problems.length > 0);
-  } catch (error) {
-    await client.disconnect();
-    throw error;
-  }
-  if (!online) {
-    await client.disconnect();
-    throw new Error(`the teacher could not sign in: ${problems.map(String).join('; ')}`);
-  }
-  return client;
-}
 
 /** The splash (or the introduction on a first start), then the login with the demo parent. */
 async function signIn(page: Page, firstStart: boolean): Promise<void> {
@@ -94,7 +45,7 @@ async function expectConversation(page: Page): Promise<void> {
 
 test('a teacher sends two messages: the Chat tab lists the conversation with "2" and the last text, also after a reload', async () => {
   const { stack } = journey;
-  const chat = chatOf();
+  const chat = chatOf(journey);
   const { page, errors } = await openPhonePage(journey.browser);
   // The page signs in to the chat over the WebSocket: the roster answer follows the sign-in.
   let rosterAnswered = false;
@@ -109,9 +60,9 @@ test('a teacher sends two messages: the Chat tab lists the conversation with "2"
   await signIn(page, true);
   await until('the page signed in to the chat', () => rosterAnswered);
 
-  teacher = await signedInTeacher();
-  teacher.sendMessage(FIRST_TEXT, `${DEMO.chatUser}@${chat.domain}`);
-  teacher.sendMessage(LAST_TEXT, `${DEMO.chatUser}@${chat.domain}`);
+  teacher = await signedInTeacher(journey);
+  teacher.sendMessage(FIRST_TEXT, parentAddress(journey));
+  teacher.sendMessage(LAST_TEXT, parentAddress(journey));
 
   await page.getByRole('tab', { name: 'Chat' }).click();
   await page.getByRole('heading', { name: 'Chat' }).waitFor({ timeout: 5_000 });

@@ -7,23 +7,14 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { XmppClient } from '../src/im/xmpp/XmppClient';
-import {
-  DEMO,
-  journeyStack,
-  openPhonePage,
-  reachLogin,
-  submitLogin,
-  until,
-  type PhonePage,
-  type StackChat,
-} from './support';
+import type { XmppClient } from '../src/im/xmpp/XmppClient';
+import { journeyStack, openPhonePage, reachLogin, submitLogin, until, type PhonePage } from './support';
 import { ROOT } from './support/stack';
+import { chatOf, openConversation, parentAddress, signedInTeacher } from './support/teacher';
 
 // A message written while the chat server is down: its bubble says "Sending", it survives a reload of the
 // page, and once the server is back it goes out, the bubble says it was sent, and the teacher gets it once.
 
-const TEACHER = { user: DEMO.teachers[0], name: 'Alice Wong' };
 const OFFLINE_TEXT = 'Written while the chat server was away';
 const run = promisify(execFile);
 
@@ -32,15 +23,9 @@ let teacher: XmppClient | undefined;
 const teacherInbox: string[] = [];
 let phone: PhonePage;
 
-function chatOf(): StackChat {
-  const { chat } = journey.stack;
-  assert.ok(chat, 'the stack has a chat server');
-  return chat;
-}
-
 /** Stops or starts the stack's chat server with the project's script, on the ports it had. */
 async function chatServer(command: 'stop' | 'start'): Promise<void> {
-  const dataDir = dirname(chatOf().configFile);
+  const dataDir = dirname(chatOf(journey).configFile);
   const ports = JSON.parse(readFileSync(join(dataDir, 'ports.json'), 'utf8')) as Record<string, number>;
   const portArgs =
     command === 'start'
@@ -55,31 +40,6 @@ async function chatServer(command: 'stop' | 'start'): Promise<void> {
   );
 }
 
-async function signedInTeacher(): Promise<XmppClient> {
-  const chat = chatOf();
-  const client = new XmppClient({
-    host: '127.0.0.1',
-    port: chat.c2sPort,
-    ca: readFileSync(chat.certFile),
-    reconnectDelayMs: 250,
-    reconnectMaxDelayMs: 1000,
-  });
-  let online = false;
-  client.on('login', () => (online = true));
-  client.on('message', (message) => {
-    if (message.body !== undefined && message.type !== 'error') teacherInbox.push(message.body);
-  });
-  client.connect({
-    user: `${TEACHER.user}@${chat.domain}`,
-    password: DEMO.password,
-    mechanism: 'SCRAM-SHA-1',
-    host: chat.domain,
-    port: chat.c2sPort,
-  });
-  await until('the teacher signed in', () => online);
-  return client;
-}
-
 after(async () => {
   await phone?.page.close();
   await teacher?.disconnect();
@@ -89,24 +49,20 @@ const page = (): Page => phone.page;
 const shown = (text: string) => page().getByText(text, { exact: true }).filter({ visible: true });
 const button = (name: string) => page().getByRole('button', { name, exact: true }).filter({ visible: true });
 
-async function openConversation(): Promise<void> {
-  await page().getByRole('tab', { name: 'Chat' }).click();
-  await page()
-    .getByRole('button', { name: new RegExp(`^${TEACHER.name}\\b`) })
-    .filter({ visible: true })
-    .click();
-  await page().getByRole('heading', { name: TEACHER.name }).filter({ visible: true }).waitFor();
-}
-
 test('a message written while the chat server is down shows "Sending", survives a reload, then is sent once', async () => {
-  teacher = await signedInTeacher();
+  teacher = await signedInTeacher(journey, {
+    client: { reconnectDelayMs: 250, reconnectMaxDelayMs: 1000 },
+    onMessage: (message) => {
+      if (message.body !== undefined && message.type !== 'error') teacherInbox.push(message.body);
+    },
+  });
   phone = await openPhonePage(journey.browser);
   await page().goto(journey.stack.url);
   await reachLogin(page(), { firstStart: true });
   await submitLogin(page());
   await page().getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 30_000 });
-  teacher.sendMessage('Hello from school', `${DEMO.chatUser}@${chatOf().domain}`);
-  await openConversation();
+  teacher.sendMessage('Hello from school', parentAddress(journey));
+  await openConversation(page());
   await shown('Hello from school').waitFor({ timeout: 20_000 });
 
   await chatServer('stop');
@@ -120,7 +76,7 @@ test('a message written while the chat server is down shows "Sending", survives 
   await reachLogin(page(), { firstStart: false });
   await submitLogin(page());
   await page().getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 30_000 });
-  await openConversation();
+  await openConversation(page());
   await shown(OFFLINE_TEXT).waitFor({ timeout: 10_000 });
   await shown('Sending').waitFor();
   assert.deepEqual(

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -7,7 +7,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { drawAvatar } from '../server/pictures/drawings';
-import { XmppClient } from '../src/im/xmpp/XmppClient';
+import type { XmppClient } from '../src/im/xmpp/XmppClient';
 import type { MessageEvent } from '../src/im/xmpp/types';
 import { addAlbumFiles, takeCameraPicture } from './support/media';
 import {
@@ -20,14 +20,13 @@ import {
   submitLogin,
   until,
   type PhonePage,
-  type StackChat,
 } from './support';
+import { openConversation, parentAddress, signedInTeacher, TEACHER } from './support/teacher';
 
 // The conversation screen in the browser over the development stack: the parent signs in, a teacher on
 // an XMPP client of its own fills the history, the parent reads it page by page, answers, sees the
 // teacher's text, picture and schedule messages arrive live, and opens the teacher's schedule.
 
-const TEACHER = { user: DEMO.teachers[0], name: 'Alice Wong', phone: '81230001', number: '1' };
 const STORED = 25;
 
 const journey = journeyStack({ withChat: true, browserArgs: fakeCameraFlags() });
@@ -35,35 +34,6 @@ const pictureDir = mkdtempSync(join(tmpdir(), 'vantor-e2e-pictures-'));
 let teacher: XmppClient;
 const teacherInbox: MessageEvent[] = [];
 let phone: PhonePage;
-
-function chatOf(): StackChat {
-  const { chat } = journey.stack;
-  assert.ok(chat, 'the stack has a chat server');
-  return chat;
-}
-
-const parentAddress = () => `${DEMO.chatUser}@${chatOf().domain}`;
-
-/** A teacher signed in with the app's own XMPP layer over TCP + STARTTLS, trusting the server's certificate. */
-async function signedInTeacher(): Promise<XmppClient> {
-  const chat = chatOf();
-  const client = new XmppClient({ host: '127.0.0.1', port: chat.c2sPort, ca: readFileSync(chat.certFile) });
-  let online = false;
-  const problems: unknown[] = [];
-  client.on('login', () => (online = true));
-  client.on('loginError', (error) => problems.push(error));
-  client.on('message', (message) => teacherInbox.push(message));
-  client.connect({
-    user: `${TEACHER.user}@${chat.domain}`,
-    password: DEMO.password,
-    mechanism: 'SCRAM-SHA-1',
-    host: chat.domain,
-    port: chat.c2sPort,
-  });
-  await until('the teacher signed in', () => online || problems.length > 0);
-  assert.ok(online, `the teacher could not sign in: ${problems.map(String).join('; ')}`);
-  return client;
-}
 
 /** An access token of the backend's teachers' sign-in. */
 async function teacherToken(): Promise<string> {
@@ -144,17 +114,8 @@ async function storedTextsShown(): Promise<number[]> {
   return texts.map((text) => Number(text.slice('Message '.length))).sort((a, b) => a - b);
 }
 
-async function openConversation(): Promise<void> {
-  await page().getByRole('tab', { name: 'Chat' }).click();
-  await page()
-    .getByRole('button', { name: new RegExp(`^${TEACHER.name}\\b`) })
-    .filter({ visible: true })
-    .click();
-  await page().getByRole('heading', { name: TEACHER.name }).filter({ visible: true }).waitFor();
-}
-
 test("the history in pages of 20, a typed text to the teacher, and the teacher's text, picture and schedule live", async () => {
-  teacher = await signedInTeacher();
+  teacher = await signedInTeacher(journey, { onMessage: (message) => teacherInbox.push(message) });
   phone = await openPhonePage(journey.browser);
   const { errors } = phone;
   await page().goto(journey.stack.url);
@@ -162,7 +123,7 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   await submitLogin(page());
   await page().getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 30_000 });
 
-  for (let i = 1; i <= STORED; i++) teacher.sendMessage(`Message ${i}`, parentAddress());
+  for (let i = 1; i <= STORED; i++) teacher.sendMessage(`Message ${i}`, parentAddress(journey));
   await page().getByRole('tab', { name: 'Chat' }).click();
   await page()
     .getByRole('button', { name: `${TEACHER.name}, 9+ unread`, exact: true })
@@ -170,7 +131,7 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
     .waitFor({ timeout: 20_000 });
 
   // The newest 20, then the other 5, then nothing more.
-  await openConversation();
+  await openConversation(page());
   await shown(`Message ${STORED}`).waitFor();
   await shown('Message 6').waitFor();
   assert.deepEqual(await storedTextsShown(), range(6, STORED));
@@ -191,9 +152,9 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
 
   // The teacher's text, picture and schedule messages show as they arrive.
   const fileId = await teacherUpload(await teacherToken());
-  teacher.sendMessage('Here is the lesson picture', parentAddress());
-  teacher.sendMessage(`image:///${fileId}`, parentAddress());
-  teacher.sendMessage('[Schedule]', parentAddress());
+  teacher.sendMessage('Here is the lesson picture', parentAddress(journey));
+  teacher.sendMessage(`image:///${fileId}`, parentAddress(journey));
+  teacher.sendMessage('[Schedule]', parentAddress(journey));
   await shown('Here is the lesson picture').waitFor();
   await page().locator(`img[src*="/file/${fileId}?token="]`).first().waitFor({ state: 'attached' });
   await button("Open the teacher's schedule").waitFor();
@@ -238,7 +199,7 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
   const file = join(pictureDir, 'lesson-plan.png');
   const bytes = drawAvatar('#5c6bc0', 80).toPng();
   writeFileSync(file, bytes);
-  await openConversation();
+  await openConversation(page());
 
   // The panel opens under the input row; a picture from a file reaches the teacher as "image:///id".
   await button('Send a picture').click();
@@ -286,7 +247,7 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
 
   // Reopened, the pictures come from the file server.
   await button('Back').click();
-  await openConversation();
+  await openConversation(page());
   for (const id of [fromFile, fromCamera, retried]) {
     await page().locator(`img[src*="/file/${id}?token="]`).first().waitFor({ state: 'attached' });
   }
@@ -303,7 +264,7 @@ test('a broken or hostile teacher: markup, a very long text, strange picture ids
     'image:///../../etc/passwd',
     'after the odd ones',
   ])
-    teacher.sendMessage(body, parentAddress());
+    teacher.sendMessage(body, parentAddress(journey));
   await shown('after the odd ones').waitFor();
   await shown('<b>not bold</b>').waitFor();
   await shown('image:///').waitFor();
