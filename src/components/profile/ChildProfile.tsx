@@ -15,7 +15,7 @@ import { NOTHING_TO_COMMIT_TEXT } from './Profile';
 import { isSuccess, messageOf, saveChild, uploadChildAvatar } from './profileApi';
 import { ProfileCard, ProfileRow, RowInput, RowText } from './ProfileCard';
 import { readChild } from './profileRecords';
-import { useAvatarPipeline } from './useAvatarPipeline';
+import { sendAvatar, useAvatarPipeline } from './useAvatarPipeline';
 
 export type ChildProfileProps = ScreenProps<{ data?: unknown; freshData?: unknown }>;
 
@@ -63,21 +63,16 @@ export default function ChildProfile({ navigator, data, freshData }: ChildProfil
     }
   };
 
-  const commitPhoto = async (dataUrl: string, pictureUri: string): Promise<void> => {
-    toggleIndicator(true);
-    try {
-      const answer = await uploadChildAvatar(child?.id, dataUrl);
-      toggleIndicator(false);
-      toastShort(messageOf(answer));
-      if (!isSuccess(answer.code)) return;
-      if (mounted.current) setAvatar(pictureUri);
-      tellParent();
-      if (mounted.current) navigator.pop();
-    } catch (error) {
-      toggleIndicator(false);
-      toastShort(failureText(error));
-    }
-  };
+  const commitPhoto = (dataUrl: string, pictureUri: string): Promise<void> =>
+    sendAvatar(
+      () => uploadChildAvatar(child?.id, dataUrl),
+      toggleIndicator,
+      () => {
+        if (mounted.current) setAvatar(pictureUri);
+        tellParent();
+        if (mounted.current) navigator.pop();
+      },
+    );
 
   const pipeline = useAvatarPipeline({
     commitPhoto: (dataUrl, uri) => void commitPhoto(dataUrl, uri),

@@ -21,7 +21,7 @@ import {
   type ChildRecord,
   type ProfileFields,
 } from './profileRecords';
-import { useAvatarPipeline } from './useAvatarPipeline';
+import { sendAvatar, useAvatarPipeline } from './useAvatarPipeline';
 
 export const NOTHING_TO_COMMIT_TEXT = 'Nothing to commit';
 
@@ -93,23 +93,18 @@ export default function Profile({ navigator }: ScreenProps) {
     }
   };
 
-  const commitPhoto = async (dataUrl: string, pictureUri: string): Promise<void> => {
-    toggleIndicator(true);
-    try {
-      const answer = await uploadAvatar(dataUrl);
-      toggleIndicator(false);
-      toastShort(messageOf(answer));
-      if (!isSuccess(answer.code)) return;
-      if (mounted.current) setFields((current) => ({ ...current, avatar: pictureUri }));
-      AppGlobals.header = pictureUri;
-      AppGlobals.storage?.save(PROFILE_UPDATE_TIME, String(Date.now()), null).catch((error: unknown) => {
-        console.error('Saving the profile update time failed:', failureText(error));
-      });
-    } catch (error) {
-      toggleIndicator(false);
-      toastShort(failureText(error));
-    }
-  };
+  const commitPhoto = (dataUrl: string, pictureUri: string): Promise<void> =>
+    sendAvatar(
+      () => uploadAvatar(dataUrl),
+      toggleIndicator,
+      () => {
+        if (mounted.current) setFields((current) => ({ ...current, avatar: pictureUri }));
+        AppGlobals.header = pictureUri;
+        AppGlobals.storage?.save(PROFILE_UPDATE_TIME, String(Date.now()), null).catch((error: unknown) => {
+          console.error('Saving the profile update time failed:', failureText(error));
+        });
+      },
+    );
 
   const pipeline = useAvatarPipeline({
     commitPhoto: (dataUrl, uri) => void commitPhoto(dataUrl, uri),

@@ -2,11 +2,13 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { failureText } from '../../api/client';
+import type { ResponseEnvelope } from '../../api/RequestEnvelope';
 import { toastShort } from '../../navigator/toast';
 import { toJpegBase64 } from '../../platform/pictureTools';
 import { AlbumPickerModal } from '../common/album/AlbumPickerModal';
 import { CameraCaptureModal } from '../common/camera/CameraCaptureModal';
 import { AvatarSourcePicker } from './AvatarSourcePicker';
+import { isSuccess, messageOf } from './profileApi';
 
 /** The side of the square JPEG an avatar is sent as. */
 export const AVATAR_SIDE = 400;
@@ -14,6 +16,27 @@ export const AVATAR_SIDE = 400;
 /** The picture as sent: JPEG bytes, named as such. */
 export function jpegDataUrl(base64: string): string {
   return 'data:image/jpeg;base64,' + base64;
+}
+
+/**
+ * Sends a prepared picture with `upload` under the busy indicator and shows the server's message; `onSaved`
+ * runs once the server has taken it.
+ */
+export async function sendAvatar(
+  upload: () => Promise<ResponseEnvelope>,
+  toggleIndicator: (show: boolean) => void,
+  onSaved: () => void,
+): Promise<void> {
+  toggleIndicator(true);
+  try {
+    const answer = await upload();
+    toggleIndicator(false);
+    toastShort(messageOf(answer));
+    if (isSuccess(answer.code)) onSaved();
+  } catch (error) {
+    toggleIndicator(false);
+    toastShort(failureText(error));
+  }
 }
 
 export interface AvatarPipeline {
