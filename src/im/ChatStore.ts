@@ -560,7 +560,7 @@ export class ChatStore {
       const store = await this.messages;
       let position = await store.archivePosition(owner);
       const newPartners: StoredArchive['newPartners'] = new Map();
-      let floor = 0;
+      let floor: StoredArchive['floor'] = new Map();
       const storePage = async (page: ArchivePage, countUnread: boolean) => {
         const entries: ArchivedInput[] = page.entries.map((entry) => ({
           serverId: entry.serverId,

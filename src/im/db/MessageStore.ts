@@ -113,8 +113,11 @@ export interface ArchivedInput {
 export interface StoredArchive {
   /** Entries stored now (the others were on the device already). */
   stored: number;
-  /** The time of the page's last entry as stored; the next page's entries are stored no earlier. */
-  floor: number;
+  /**
+   * Each writer's latest time among the entries read so far, as stored; the next page's entries of that writer
+   * are stored no earlier.
+   */
+  floor: ReadonlyMap<string, number>;
   /** The messages stored now, in archive order. */
   messages: Conversation[];
   /** Partners with no row yet: the last message, its time and the unread count to start the row with. */
@@ -375,18 +378,20 @@ export class MessageStore {
    * One page of `owner`'s archive, in one transaction: each entry not on the device yet is stored (the user's
    * own as "sent"; one of the user's messages still waiting is marked "sent"), the partners' rows take the
    * newer last message, and received entries raise the unread count when `countUnread(partner)` says so (asked
-   * inside the transaction). The archive position
-   * moves to `position`. Entries keep the archive's order in the history: none is stored earlier than an
-   * entry before it (the server's stamps have whole seconds, messages received live the device's clock).
+   * inside the transaction). The archive position moves to `position`. Each writer's entries keep the
+   * archive's order in the history: none is stored earlier than an entry of the same writer before it (the
+   * server's stamps have whole seconds, messages received live the device's clock). Writers are not held to
+   * each other's order: a message that waited in its writer's outbox reaches the archive after ones written later.
    */
   storeArchived(
     owner: string,
     entries: readonly ArchivedInput[],
     countUnread: (partner: string) => boolean,
     position: string | undefined,
-    floor = 0,
+    previous: ReadonlyMap<string, number> = new Map(),
   ): Promise<StoredArchive> {
     return this.db.transaction(async (tx) => {
+      const floor = new Map(previous);
       const newPartners: StoredArchive['newPartners'] = new Map();
       const received: Conversation[] = [];
       let stored = 0;
@@ -394,7 +399,8 @@ export class MessageStore {
         const own = archived.from === owner;
         const partner = own ? archived.to : archived.from;
         if (partner === owner) continue;
-        const entry = { ...archived, createdAt: Math.max(archived.createdAt, floor) };
+        const writerFloor = floor.get(archived.from) ?? -Infinity;
+        const entry = { ...archived, createdAt: Math.max(archived.createdAt, writerFloor) };
         const result = await insertMessage(tx, {
           id: entry.id,
           serverId: entry.serverId,
@@ -404,7 +410,10 @@ export class MessageStore {
           reUser: entry.to,
           status: own ? 'sent' : undefined,
         });
-        floor = Math.max(floor, result.stored ? entry.createdAt : result.conversation.createdAt);
+        floor.set(
+          archived.from,
+          Math.max(writerFloor, result.stored ? entry.createdAt : result.conversation.createdAt),
+        );
         if (!result.stored) {
           if (own) {
             await tx.run(
