@@ -224,6 +224,41 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       ]);
     });
 
+    test("a catch-up keeps each writer's archive order, and one writer's late message stays before its later ones", async () => {
+      // Live on the device already: the parent's p2 (written at 300) and the teacher's t2 (written at 210).
+      await store.storeIncoming({ id: 't2', createdAt: 210, text: 't2', user: TEACHER, reUser: PARENT });
+      await store.storeMessage({ id: 'p2', createdAt: 300, text: 'p2', user: PARENT, reUser: TEACHER });
+      const entry = (id: string, from: string, createdAt: number) => ({
+        serverId: `s-${id}`,
+        id,
+        from,
+        to: from === PARENT ? TEACHER : PARENT,
+        text: id,
+        createdAt,
+      });
+      // The archive holds p2 before t1 (which waited in the teacher's outbox), and t3, whose stamp only has
+      // the server's whole second, before t2's.
+      const first = await store.storeArchived(
+        PARENT,
+        [entry('p2', PARENT, 300), entry('t1', TEACHER, 200)],
+        () => true,
+        's-t1',
+      );
+      await store.storeArchived(
+        PARENT,
+        [entry('t2', TEACHER, 210), entry('t3', TEACHER, 150)],
+        () => true,
+        's-t3',
+        first.floor,
+      );
+      expect((await store.historyPage(PARENT, TEACHER)).map((m) => [m.text, m.createdAt]).reverse()).toEqual([
+        ['t1', 200],
+        ['t2', 210],
+        ['t3', 210],
+        ['p2', 300],
+      ]);
+    });
+
     test('the outbox: waiting messages in written order; statuses only move forward; a repeat by server id or by sender id and text is one message', async () => {
       for (const id of ['a', 'b', 'c']) {
         await store.queueOutgoing({ id, createdAt: 1, text: `text ${id}`, user: PARENT, reUser: TEACHER });
