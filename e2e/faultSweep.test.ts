@@ -329,7 +329,7 @@ const CALLS: SweepCall[] = [
     reach: async (sweep) => {
       await signedIn(sweep);
       await addressBook(sweep);
-      await sweep.page.getByRole('button', { name: 'Action', exact: true }).click();
+      await sweep.page.getByRole('button', { name: 'Add contact', exact: true }).click();
       await sweep.page.getByRole('textbox', { name: 'Phone number' }).fill('81230002');
     },
     call: async ({ page }) => page.getByRole('textbox', { name: 'Phone number' }).press('Enter'),

@@ -23,7 +23,11 @@ const expected: [id: string, index: number, bar: BarRecord | undefined][] = [
   ['child_profile', 12, shownBar('Child Profile')],
   ['agreement', 13, shownBar('Agreement')],
   ['conversation', 14, undefined],
-  ['addressBook', 15, shownBar('Contact', { isAction: true, rightBtn: Images.addContact })],
+  [
+    'addressBook',
+    15,
+    shownBar('Contact', { isAction: true, rightBtn: Images.addContact, rightLabel: 'Add contact' }),
+  ],
   ['newContact', 16, shownBar('New Contacts')],
   ['addContacts', 17, shownBar('Add Contacts')],
   ['addContactDetail', 18, shownBar('Contact Detail')],

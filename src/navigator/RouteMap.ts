@@ -63,7 +63,7 @@ const ScanScreen = lazyScreen(chatLayer, 'ScanScreen');
  * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above); each
  * route's parameters are its entry in RouteParamList (routeParams.ts), and its screen must take them, e.g.
  *   [SPLASH, route(1, Splash, fullScreenBar())],
- *   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
+ *   [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact, rightLabel: 'Add contact' }))],
  * The whole table in effect (id, index, default bar); add the entries whose screens exist:
  *   SPLASH "splash" 1 fullScreenBar()
  *   LOGIN "login" 2 fullScreenBar()
@@ -81,7 +81,7 @@ const ScanScreen = lazyScreen(chatLayer, 'ScanScreen');
  *   CHILD_PROFILE "child_profile" 12 shownBar('Child Profile')
  *   AGREEMENT "agreement" 13 shownBar('Agreement')
  *   CONVERSATION "conversation" 14 no bar: route(14, Conversation)
- *   ADDRESSBOOK "addressBook" 15 shownBar('Contact', { isAction: true, rightBtn: Images.addContact })
+ *   ADDRESSBOOK "addressBook" 15 shownBar('Contact', { isAction: true, rightBtn: Images.addContact, rightLabel: 'Add contact' })
  *   NEWCONTACT "newContact" 16 shownBar('New Contacts')
  *   ADDCONTACTS "addContacts" 17 shownBar('Add Contacts')
  *   ADDCONTACTDETAIL "addContactDetail" 18 shownBar('Contact Detail')
@@ -110,7 +110,14 @@ export const routeDefinitions: readonly RouteDefinition[] = [
   [CHILD_PROFILE, route(12, ChildProfile, shownBar('Child Profile'))],
   [AGREEMENT, route(13, Agreement, shownBar('Agreement'))],
   [CONVERSATION, route(14, Conversation)],
-  [ADDRESSBOOK, route(15, AddressBook, shownBar('Contact', { isAction: true, rightBtn: Images.addContact }))],
+  [
+    ADDRESSBOOK,
+    route(
+      15,
+      AddressBook,
+      shownBar('Contact', { isAction: true, rightBtn: Images.addContact, rightLabel: 'Add contact' }),
+    ),
+  ],
   [NEWCONTACT, route(16, NewContact, shownBar('New Contacts'))],
   [ADDCONTACTS, route(17, AddContacts, shownBar('Add Contacts'))],
   [ADDCONTACTDETAIL, route(18, AddContactDetail, shownBar('Contact Detail'))],
