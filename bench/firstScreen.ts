@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { DEMO } from '../e2e/support/stack';
 import { startBackend } from '../server/app';
-import { startGzipServer, type GzipServer, type Served } from './gzipServer';
+import { epochNow, startGzipServer, type GzipServer, type Served } from './gzipServer';
 
 export interface BenchReport {
   say(text?: string): void;
@@ -253,6 +253,8 @@ function split(entries: readonly Served[]): Fetched {
 
 interface LoginVisit {
   ms: number;
+  /** Fetched while the login was shown, before the press (what it fetches ahead for the main frame). */
+  ahead: Fetched;
   /** Fetched between the press and the first card for the main frame (all but the chat sign-in's files). */
   frame: Fetched;
   /** Fetched in the same time for the chat sign-in. */
@@ -268,11 +270,13 @@ async function visitLogin(browser: Browser, server: GzipServer): Promise<LoginVi
   try {
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 60_000 });
+    const loginShown = epochNow();
     await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
     await page.getByRole('textbox', { name: 'Phone/Email' }).fill(DEMO.phone);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
     // A parent takes a few seconds to type: whatever the login screen fetches meanwhile is done by the press.
     await networkQuiet(server);
+    const ahead = split(server.log.filter((entry) => entry.start >= loginShown));
     server.clear();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     const marks = await waitFor('card');
@@ -280,6 +284,7 @@ async function visitLogin(browser: Browser, server: GzipServer): Promise<LoginVi
     await networkQuiet(server);
     return {
       ms: marks.card - marks.press,
+      ahead,
       frame: split(inWindow.filter((entry) => !isChatSignIn(entry))),
       frameFiles: inWindow.filter((entry) => !isChatSignIn(entry)),
       chat: split(inWindow.filter(isChatSignIn)),
@@ -368,6 +373,9 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
     say();
     say(
       `Main frame after "Login": development backend behind the same gzip server, median of ${ROUNDS} rounds`,
+    );
+    say(
+      `  fetched while the login was shown, ahead of the press: JS + wasm ${kb(medianOf((v) => v.ahead.code))}, data ${kb(medianOf((v) => v.ahead.data))}`,
     );
     say(`  time from the press to the first session card ...... ${ms(loginMs)}`);
     say('  fetched in that time (gzip):');
