@@ -1,8 +1,24 @@
 import type { Element } from '@xmpp/xml';
 import xml from '@xmpp/xml';
 
-import type { EntityOptions, XmppEntity } from './entity';
+import type { EntityOptions, StreamManagement, XmppEntity } from './entity';
 import { reconnectDelay, XmppClient } from './XmppClient';
+
+/** Stream management as xmpp.js gives it, with its state and events in the test's hands. */
+class FakeStreamManagement implements StreamManagement {
+  enabled = false;
+  enableSent = false;
+  id = '';
+  private readonly listeners = new Map<string, ((stanza: Element) => void)[]>();
+
+  on(event: string, listener: (stanza: Element) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+
+  emit(event: 'ack' | 'fail', stanza: Element): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(stanza);
+  }
+}
 
 /**
  * A stand-in for an xmpp.js entity: the test decides when it comes online, which sends fail and when a
@@ -14,6 +30,9 @@ class FakeEntity implements XmppEntity {
   started = false;
   stopped = false;
   failSend: (stanza: Element) => boolean = () => false;
+  /** When set, writes complete only once it settles. */
+  writesDone: Promise<void> | undefined;
+  streamManagement: FakeStreamManagement | undefined;
   private readonly listeners = new Map<string, ((...args: never[]) => void)[]>();
   private finishStop: () => void = () => undefined;
   readonly stopping = new Promise<void>((resolve) => (this.finishStop = resolve));
@@ -47,6 +66,7 @@ class FakeEntity implements XmppEntity {
 
   async send(stanza: Element): Promise<void> {
     if (this.failSend(stanza)) throw new Error('socket closed');
+    await this.writesDone;
     this.sent.push(stanza.is('presence') ? 'presence' : (stanza.getChildText('body') ?? stanza.name));
   }
 
@@ -80,12 +100,13 @@ class FakeEntity implements XmppEntity {
   };
 }
 
-function fakeClient() {
+function fakeClient({ streamManagement = false } = {}) {
   const entities: FakeEntity[] = [];
   const client = new XmppClient({
     random: () => 0.5,
     createEntity: (options) => {
       const entity = new FakeEntity(options);
+      if (streamManagement) entity.streamManagement = new FakeStreamManagement();
       entities.push(entity);
       return entity;
     },
@@ -180,5 +201,42 @@ describe('connect and disconnect one after another', () => {
     entities[0].releaseStop();
     await disconnected;
     expect(entities.map((entity) => [entity.options.username, entity.live])).toEqual([['first', false]]);
+  });
+});
+
+describe('stream management', () => {
+  const message = (id: string) => xml('message', { id }, xml('body', {}, id));
+
+  test('a message is sent once the server counts it, not when its write completes after the stream dropped', async () => {
+    const { client, entities } = fakeClient({ streamManagement: true });
+    const sent: string[] = [];
+    client.on('sent', (id) => sent.push(id));
+    client.connect(request('parent_1'));
+    await settle();
+    const [entity] = entities;
+    const sm = entity.streamManagement as FakeStreamManagement;
+    sm.enabled = sm.enableSent = true;
+    entity.emit('online');
+    await settle();
+
+    let completeWrites = () => undefined as void;
+    entity.writesDone = new Promise((resolve) => (completeWrites = resolve));
+    expect(client.sendMessage('m1', 'teacher_1@localhost', { id: 'm1' })).toBe(true);
+    sm.enabled = sm.enableSent = false;
+    entity.emit('disconnect');
+    completeWrites();
+    await settle();
+    expect(sent).toEqual([]);
+
+    // Back on a new stream: the server's count settles each message.
+    sm.enabled = sm.enableSent = true;
+    entity.emit('online');
+    await settle();
+    sm.emit('fail', message('m1'));
+    expect(client.sendMessage('m1', 'teacher_1@localhost', { id: 'm1' })).toBe(true);
+    await settle();
+    expect(sent).toEqual([]);
+    sm.emit('ack', message('m1'));
+    expect(sent).toEqual(['m1']);
   });
 });

@@ -435,13 +435,16 @@ export class XmppClient implements ChatClient {
     const entity = this.entity;
     if (!entity || !this.online) return false;
     if (this.unacknowledged.has(id)) return true;
+    // From the request to turn stream management on, the server's count settles each message: acknowledged
+    // ('sent'), or failed with the stream and sent again. Only without it is a completed write all there is to
+    // go by. (Decided now: a write can complete after the stream has dropped, which turns `enabled` off.)
     const sm = entity.streamManagement;
+    const counted = sm !== undefined && (sm.enabled || sm.enableSent);
     this.unacknowledged.add(id);
     const written = writtenAt === undefined ? undefined : { at: writtenAt, by: this.ownBare };
     entity.send(chatMessage(text, to, id, thread, written)).then(
       () => {
-        // Without stream management a completed write is all the server tells.
-        if (this.entity === entity && !sm?.enabled && this.unacknowledged.delete(id))
+        if (this.entity === entity && !counted && this.unacknowledged.delete(id))
           this.events.emit('sent', id);
       },
       (error: unknown) => {

@@ -25,6 +25,8 @@ export interface XmppEntity {
 /** XEP-0198 as xmpp.js gives it: its state and the events 'ack', 'fail' (per queued stanza) and 'resumed'. */
 export interface StreamManagement {
   enabled: boolean;
+  /** The request to turn it on has gone out; from then on every stanza sent waits for its 'ack' or 'fail'. */
+  enableSent: boolean;
   id: string;
   on(event: 'ack' | 'fail', listener: (stanza: Element) => void): unknown;
   on(event: 'resumed', listener: () => void): unknown;
