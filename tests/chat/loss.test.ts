@@ -31,7 +31,11 @@ beforeAll(async () => {
   stack = await startChatStack();
 });
 
+/** Both devices, signed out at the end whatever the outcome (a client left reconnecting keeps Jest running). */
+const sides: StoreHarness[] = [];
+
 afterAll(async () => {
+  await Promise.all(sides.map((harness) => harness.client.disconnect()));
   await stack?.close();
 });
 
@@ -42,6 +46,7 @@ async function side(user: string, partner: string): Promise<StoreHarness> {
     database: join(stack.dir, `${user}.db`),
     clientOptions: { reconnectDelayMs: 200, reconnectMaxDelayMs: 1000 },
   });
+  sides.push(harness);
   harness.store.connect({ local: user, password: DEMO_PASSWORD });
   await waitFor(`${user} signed in`, () => harness.store.logged, 15_000);
   harness.store.remote = partner;
@@ -132,5 +137,4 @@ test("400 messages across two server kills and a dropped connection: lost 0, dup
     parent: { own: whole, received: whole },
     teacher: { own: whole, received: whole },
   });
-  await Promise.all([parent.client.disconnect(), teacher.client.disconnect()]);
 });
