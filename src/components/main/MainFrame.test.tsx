@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Uri } from '../../api/Uri';
 import { takePendingLink } from '../../navigator/entryLink';
@@ -33,4 +33,17 @@ describe('MainFrame and a link kept for after the sign-in', () => {
     await render(<MainFrame navigator={navigator} />);
     expect(navigator.pushed).toEqual([]);
   });
+});
+
+test('the drawer menu is drawn from its first opening, and stays', async () => {
+  const navigator = fakeNavigator();
+  await render(<MainFrame navigator={navigator} />);
+  const logout = () => screen.queryByRole('button', { name: 'Logout', hidden: true });
+  expect(logout()).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Menu'));
+  expect(logout()).toBeTruthy();
+  // "Setting" closes the drawer on its way to the settings.
+  await fireEvent.press(screen.getByRole('button', { name: 'Setting', hidden: true }));
+  expect(navigator.pushed).toEqual([{ id: 'settings' }]);
+  expect(logout()).toBeTruthy();
 });

@@ -20,9 +20,18 @@ import { MainViewFade } from './MainViewFade';
  */
 export default function MainFrame(inputs: ScreenProps) {
   const [open, setOpen] = useState(false);
+  // The menu is drawn from the drawer's first opening (a press or the start of a pan) and kept: until then
+  // its pictures and the profile read would only hold up the first tab.
+  const [menuDrawn, setMenuDrawn] = useState(false);
   const { width } = useWindowDimensions();
   const handle = useMemo<DrawerHandle>(
-    () => ({ open: () => setOpen(true), close: () => setOpen(false) }),
+    () => ({
+      open: () => {
+        setMenuDrawn(true);
+        setOpen(true);
+      },
+      close: () => setOpen(false),
+    }),
     [],
   );
 
@@ -41,8 +50,9 @@ export default function MainFrame(inputs: ScreenProps) {
     <DrawerHandleContext.Provider value={handle}>
       <Drawer
         open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
+        onOpen={handle.open}
+        onClose={handle.close}
+        onGestureStart={() => setMenuDrawn(true)}
         drawerType="slide"
         drawerPosition="left"
         drawerStyle={{ width: width * DRAWER_WIDTH_SHARE }}
@@ -50,7 +60,7 @@ export default function MainFrame(inputs: ScreenProps) {
         configureGestureHandler={configurePan}
         overlayStyle={styles.overlay}
         overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() => <DrawerContent {...inputs} />}
+        renderDrawerContent={() => (menuDrawn ? <DrawerContent {...inputs} /> : null)}
       >
         <MainViewFade open={open}>
           <MainTabs {...inputs} />
