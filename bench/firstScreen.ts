@@ -253,7 +253,7 @@ function split(entries: readonly Served[]): Fetched {
 
 interface LoginVisit {
   ms: number;
-  /** Fetched while the login was shown, before the press (what it fetches ahead for the main frame). */
+  /** Fetched after the page loaded and before the press: the main frame's code, preloaded, and the login's data. */
   ahead: Fetched;
   /** Fetched between the press and the first card for the main frame (all but the chat sign-in's files). */
   frame: Fetched;
@@ -269,14 +269,14 @@ async function visitLogin(browser: Browser, server: GzipServer): Promise<LoginVi
   const { context, page, waitFor } = await openPage(browser, { card: SESSION_CARD }, 'Login');
   try {
     await page.goto(server.url);
+    const loaded = epochNow();
     await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 60_000 });
-    const loginShown = epochNow();
     await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
     await page.getByRole('textbox', { name: 'Phone/Email' }).fill(DEMO.phone);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
     // A parent takes a few seconds to type: whatever the login screen fetches meanwhile is done by the press.
     await networkQuiet(server);
-    const ahead = split(server.log.filter((entry) => entry.start >= loginShown));
+    const ahead = split(server.log.filter((entry) => entry.start >= loaded));
     server.clear();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     const marks = await waitFor('card');
@@ -375,7 +375,7 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
       `Main frame after "Login": development backend behind the same gzip server, median of ${ROUNDS} rounds`,
     );
     say(
-      `  fetched while the login was shown, ahead of the press: JS + wasm ${kb(medianOf((v) => v.ahead.code))}, data ${kb(medianOf((v) => v.ahead.data))}`,
+      `  fetched after the page loaded, before the press (the main frame's preloaded code): JS + wasm ${kb(medianOf((v) => v.ahead.code))}, data ${kb(medianOf((v) => v.ahead.data))}`,
     );
     say(`  time from the press to the first session card ...... ${ms(loginMs)}`);
     say('  fetched in that time (gzip):');

@@ -30,14 +30,14 @@ import {
   SPLASH,
 } from './routeIds';
 import { chatLayer } from '../im/chatLayerModule';
-import { learningScreens } from '../components/learningScreensModule';
-import { lazyScreen } from './lazyScreen';
+import { lazyModule, lazyScreen } from './lazyScreen';
 import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
 
 // Only the screens of the first start (splash, introduction, login) are in the entry bundle. Every other
 // screen is fetched when first drawn (on the web its module is a chunk of its own), one line each. Screens
 // that share code beyond the entry's load through one module (as the learning screens do): on the web, code
 // that two lazily loaded modules share goes into a common chunk that loads with the first screen.
+const learningScreens = lazyModule(() => import('../components/learningScreens'));
 const Activate = lazyScreen(() => import('../components/user/Activate'));
 const ResetPassword = lazyScreen(() => import('../components/user/ResetPassword'));
 const MainFrame = lazyScreen(learningScreens, 'MainFrame');

@@ -2,7 +2,6 @@ import { ImageBackground, Pressable, Text, View, StyleSheet } from 'react-native
 import { connect } from 'react-redux';
 
 import { failureText } from '../../api/client';
-import { whenIdle } from '../../app/whenIdle';
 import { Images } from '../../images';
 import { BaseComponent } from '../../navigator/BaseComponent';
 import { TextStyles } from '../../navigator/theme';
@@ -13,7 +12,6 @@ import { LOGIN_DONE } from '../../store/actionTypes';
 import { loginAction } from '../../store/loginAction';
 import type { AppDispatch, RootState } from '../../store/store';
 import type { UserState } from '../../store/userReducer';
-import { learningScreens } from '../learningScreensModule';
 import { AccentButton, FieldRow, formStyles } from './FormParts';
 
 type SliceProps = Pick<UserState, 'status' | 'isSuccess' | 'userInfo' | 'type'>;
@@ -30,13 +28,9 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
   state: LoginState = { name: '', password: '' };
   private mounted = false;
   private left = false;
-  private cancelPreload: (() => void) | undefined;
 
   componentDidMount(): void {
     this.mounted = true;
-    // The main frame comes next: its code is fetched while the parent types, so "Login" waits only for data.
-    // A failed fetch is tried again when the main frame is drawn.
-    this.cancelPreload = whenIdle(() => void learningScreens().catch(() => undefined));
     readCredentials().then(
       (stored) => {
         if (!stored || !this.mounted) return;
@@ -61,7 +55,6 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
 
   componentWillUnmount(): void {
     this.mounted = false;
-    this.cancelPreload?.();
   }
 
   readonly loginAction = (): void => {
