@@ -88,8 +88,16 @@ export async function screenProblems(page: Page): Promise<ScreenProblem[]> {
   return problems;
 }
 
-/** Fails when the screen has accessibility problems (see `screenProblems`). */
+/** How long a screen may take to settle (a fade, a slide) before what the check found counts. */
+const SETTLE_MS = 500;
+
+/**
+ * Fails when the screen has accessibility problems (see `screenProblems`) that are still there a moment
+ * later: a label caught half-way through a fade is not what anyone reads.
+ */
 export async function assertAccessibleScreen(page: Page, screen: string): Promise<void> {
+  if ((await screenProblems(page)).length === 0) return;
+  await page.waitForTimeout(SETTLE_MS);
   const problems = await screenProblems(page);
   if (problems.length === 0) return;
   const lines = problems.map(
