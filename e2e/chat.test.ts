@@ -74,7 +74,7 @@ test('a teacher sends two messages: the Chat tab lists the conversation with "2"
   let refused = 0;
   await page.routeWebSocket(chat.wsUrl, (socket) => {
     refused++;
-    void socket.close();
+    socket.close().catch(() => undefined);
   });
   await page.reload();
   await signIn(page, false);

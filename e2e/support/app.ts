@@ -58,11 +58,14 @@ export async function openPhonePage(browser: Browser, viewport = PHONE): Promise
   const alerts: string[] = [];
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Both may race the browser's own closing at the end of a file: what is closed already needs no closing.
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
-    void dialog.dismiss();
+    dialog.dismiss().catch(() => undefined);
   });
-  page.on('close', () => void context.close());
+  page.on('close', () => {
+    context.close().catch(() => undefined);
+  });
   return { page, alerts, errors };
 }
 
