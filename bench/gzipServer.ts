@@ -1,11 +1,11 @@
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
-import { WEB_FILE_TYPES as TYPES } from '../server/routes/web';
+import { fileUnder, WEB_FILE_TYPES as TYPES } from '../server/routes/web';
 
 /** What a CDN would compress: text, scripts, JSON, wasm (pictures are compressed already). */
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|wasm)|image\/svg)/;
@@ -31,18 +31,6 @@ export interface GzipServer {
 
 /** Wall-clock milliseconds with sub-millisecond resolution, comparable with a page's timeOrigin + now(). */
 export const epochNow = (): number => performance.timeOrigin + performance.now();
-
-function fileUnder(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  const target = resolve(root, '.' + decoded);
-  if (target !== root && !target.startsWith(root + sep)) return undefined;
-  return existsSync(target) && statSync(target).isFile() ? target : undefined;
-}
 
 function readBody(stream: IncomingMessage): Promise<Buffer> {
   return new Promise((done, fail) => {

@@ -40,7 +40,7 @@ const BACKEND_PREFIXES = [
 ];
 
 /** The file under `root` that a URL path names, or undefined (also for any path leaving `root`). */
-function fileUnder(root: string, urlPath: string): string | undefined {
+export function fileUnder(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
