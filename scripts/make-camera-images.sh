@@ -1,22 +1,13 @@
 #!/usr/bin/env bash
 # Regenerates the capture view's icons in src/components/common/camera/images/ with ImageMagick.
-# Set CONVERT to the ImageMagick convert where another one comes first on PATH.
 # White flat shapes on transparent, 64x64 unless noted, so they read on the live picture; run from anywhere.
 set -euo pipefail
 
-out="$(cd "$(dirname "$0")/.." && pwd)/src/components/common/camera/images"
-mkdir -p "$out"
-cd "$out"
+# shellcheck source=image-tools.sh
+source "$(dirname "$0")/image-tools.sh"
+into src/components/common/camera/images
 
-png() {
-  local target="$1"
-  shift
-  "${CONVERT:-convert}" "$@" -strip -define png:exclude-chunks=date,time -define png:compression-level=9 "PNG32:$target"
-}
-
-white='#ffffff'
 dark='#111111'
-accent='#f0aa14'
 
 # Camera body with a lens; the rear one carries a small "R" dot at the top right, the front one a face.
 body=(-fill none -stroke "$white" -strokewidth 4
@@ -50,4 +41,4 @@ png preview_cancel.png -size 64x64 xc:none -fill none -stroke "$dark" -strokewid
 png preview_confirm.png -size 64x64 xc:none -fill none -stroke "$accent" -strokewidth 6 \
   -draw "stroke-linecap round stroke-linejoin round polyline 14,33 27,46 50,20"
 
-ls -l "$out"/*.png
+ls -l ./*.png

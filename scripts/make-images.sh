@@ -3,21 +3,11 @@
 # Simple flat shapes only, so the files stay small; run from anywhere.
 set -euo pipefail
 
-out="$(cd "$(dirname "$0")/.." && pwd)/src/images"
-mkdir -p "$out"
-cd "$out"
+# shellcheck source=image-tools.sh
+source "$(dirname "$0")/image-tools.sh"
+into src/images
 
-# Write a PNG without metadata or timestamps so reruns give the same bytes.
-png() {
-  local target="$1"
-  shift
-  convert "$@" -strip -define png:exclude-chunks=date,time -define png:compression-level=9 "PNG32:$target"
-}
-
-white='#ffffff'
-grey='#707070'
 light='#c8c8c8'
-accent='#f0aa14'
 
 # Back arrow: a white chevron on transparent, 48x48.
 png back.png -size 48x48 xc:none -fill none -stroke "$white" -strokewidth 4 \
@@ -65,4 +55,4 @@ png checkbox_on.png -size 24x24 xc:none -fill "$accent" -draw "roundrectangle 1,
 png avatar_default.png -size 120x120 xc:none -fill "$light" -draw "circle 60,60 60,0" \
   -fill "$white" -draw "circle 60,46 60,24" -draw "ellipse 60,104 36,26 180,360"
 
-ls -l "$out"/*.png
+ls -l ./*.png

@@ -2,19 +2,9 @@
 # Regenerates the pictures of the drawer menu and the profile screens with ImageMagick.
 set -euo pipefail
 
-out="$(cd "$(dirname "$0")/.." && pwd)/src/components/profile/images"
-mkdir -p "$out"
-cd "$out"
-
-png() {
-  local target="$1"
-  shift
-  convert "$@" -strip -define png:exclude-chunks=date,time -define png:compression-level=9 "PNG32:$target"
-}
-
-white='#ffffff'
-grey='#707070'
-accent='#f0aa14'
+# shellcheck source=image-tools.sh
+source "$(dirname "$0")/image-tools.sh"
+into src/components/profile/images
 
 # Settings icon: a white gear (a ring with eight teeth), 48x48.
 png settings.png -size 48x48 xc:none -fill "$white" \
