@@ -3,7 +3,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { ArchivedInput, MessageStore, StoredArchive } from './db/MessageStore';
 import type { Contact, Conversation, MessageStatus } from './db/records';
 import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
-import { placedAt, stampTime } from './messageTime';
+import { placedAt, stampTime, type ReceivedTimes } from './messageTime';
 import { createComprisonFunction, groupByInitial } from './rosterSections';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
@@ -226,6 +226,11 @@ export class ChatStore {
 
   private now(): number {
     return this.options.now ? this.options.now() : Date.now();
+  }
+
+  /** Where a received message stands in the history (see `placedAt`). */
+  private placed(times: ReceivedTimes): number {
+    return placedAt(times, this.now(), this.options.writtenTimeAllowanceMs);
   }
 
   /** The conversation partner, or '' while none is chosen. */
@@ -568,11 +573,7 @@ export class ChatStore {
           from: entry.from,
           to: entry.to,
           text: entry.body,
-          createdAt: placedAt(
-            { serverTime: entry.time, writtenAt: entry.writtenAt },
-            this.now(),
-            this.options.writtenTimeAllowanceMs,
-          ),
+          createdAt: this.placed({ serverTime: entry.time, writtenAt: entry.writtenAt }),
         }));
         // A message of the conversation the user sees right now is not unread, and the screen is told of it.
         const result = await store.storeArchived(
@@ -707,11 +708,7 @@ export class ChatStore {
   async handleMessage(message: MessageEvent & { body: string }): Promise<Conversation | null> {
     const sender = bareAddress(message.from);
     const owner = this.local;
-    const time = placedAt(
-      { serverTime: stampTime(message.delay?.stamp), writtenAt: message.writtenAt },
-      this.now(),
-      this.options.writtenTimeAllowanceMs,
-    );
+    const time = this.placed({ serverTime: stampTime(message.delay?.stamp), writtenAt: message.writtenAt });
     let result;
     let store: MessageStore;
     try {
