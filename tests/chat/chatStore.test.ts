@@ -356,6 +356,25 @@ describe('roster', () => {
     const again = await signedInParent();
     await waitFor('the stored roster', () => again.store.contactList?.size === 2);
   });
+
+  test('a roster change pushed right behind a roster answer is kept, not overwritten by the older answer', async () => {
+    const phone = track(await signedInClient(chat, 'parent_1', PASSWORD));
+    const tablet = track(await signedInClient(chat, 'parent_1', PASSWORD));
+    let latest: string[] = [];
+    phone.on('roster', (items) => (latest = items.map((item) => item.username)));
+    for (let round = 0; round < 6; round++) {
+      const added = `pupil_${round}@${DOMAIN}`;
+      phone.fetchRoster();
+      tablet.addRosterEntry(added, `Pupil ${round}`, []);
+      // Holding this process lets the phone's roster answer and the push for the tablet's change queue up,
+      // so both are read in one go.
+      const until = Date.now() + 200;
+      while (Date.now() < until);
+      await waitFor(`${added} in the roster`, () => latest.includes(added), 3000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(latest).toContain(added);
+    }
+  });
 });
 
 describe('message archive', () => {

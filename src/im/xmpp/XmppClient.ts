@@ -97,6 +97,12 @@ function reasonText(value: unknown): string {
   return 'disconnected';
 }
 
+/** A roster push's change: a removal, or the item as it now stands. */
+function applyRosterItem(roster: Map<string, RosterItem>, item: RosterItem): void {
+  if (item.subscription === 'remove') roster.delete(item.username);
+  else roster.set(item.username, item);
+}
+
 /**
  * The app's XMPP client: signs in, reconnects by itself (with growing, jittered pauses) and, after every
  * (re)connect, announces presence, asks for the roster and learns the server's archive namespace. Messages are
@@ -110,6 +116,13 @@ export class XmppClient implements ChatClient {
   private ownBare = '';
   private online = false;
   private roster = new Map<string, RosterItem>();
+  /**
+   * Roster pushes taken while a roster request is out, in arrival order. A push can be handled before the
+   * continuation of an answer that arrived just ahead of it, so each answer is laid over with the pushes that
+   * came after its request was sent (the server answers in order: those are the same or newer).
+   */
+  private rosterPushes: RosterItem[] = [];
+  private rosterRequestsOut = 0;
   private readonly ownRosterRequests = new Set<string>();
   private outbox: Element[] = [];
   /** The user's messages sent on this session and not yet acknowledged by the server, by id. */
@@ -150,6 +163,7 @@ export class XmppClient implements ChatClient {
     this.outbox = [];
     this.unacknowledged = new Set();
     this.roster = new Map();
+    this.rosterPushes = [];
     this.attempts = 0;
     if (entity) entity.reconnect.stop();
     return entity;
@@ -289,11 +303,22 @@ export class XmppClient implements ChatClient {
   }
 
   private async requestRoster(entity: XmppEntity): Promise<void> {
-    const answer = await entity.iqCaller.request(rosterGet());
+    const pushes = this.rosterPushes;
+    const firstPush = pushes.length;
+    this.rosterRequestsOut++;
+    let answer: Element;
+    try {
+      answer = await entity.iqCaller.request(rosterGet());
+    } finally {
+      // The log is kept only while some request is out.
+      if (--this.rosterRequestsOut === 0) this.rosterPushes = [];
+    }
     if (this.entity !== entity) return;
-    this.roster = new Map(
+    const roster = new Map(
       parseRoster(answer.getChild('query', NS_ROSTER)).map((item) => [item.username, item]),
     );
+    for (const item of pushes.slice(firstPush)) applyRosterItem(roster, item);
+    this.roster = roster;
     this.events.emit('roster', [...this.roster.values()]);
   }
 
@@ -314,8 +339,8 @@ export class XmppClient implements ChatClient {
     const itemElement = stanza.getChild('query', NS_ROSTER)?.getChild('item');
     const item = itemElement ? parseRosterItem(itemElement) : null;
     if (item) {
-      if (item.subscription === 'remove') this.roster.delete(item.username);
-      else this.roster.set(item.username, item);
+      if (this.rosterRequestsOut > 0) this.rosterPushes.push(item);
+      applyRosterItem(this.roster, item);
       this.events.emit('roster', [...this.roster.values()]);
     }
     return true;
