@@ -339,8 +339,9 @@ describe('roster', () => {
       [TEACHER_3, 'Carmen'],
       [TEACHER, 'Alice'],
     ]) {
-      parent.store.addContact(address, name, ['family']);
-      await waitFor(`${name} confirmed`, () => parent.store.addContactSuccess);
+      // Settles on the server's answer to this very request (a late push for the one before cannot end it).
+      await parent.store.addContact(address, name, ['family']);
+      expect(parent.store.addContactSuccess).toBe(true);
       parent.store.addContactSuccess = false;
     }
     const sections = await waitFor('both teachers in the contact list', () => {
