@@ -253,7 +253,7 @@ function split(entries: readonly Served[]): Fetched {
 
 interface LoginVisit {
   ms: number;
-  /** Fetched after the page loaded and before the press: the main frame's code, preloaded, and the login's data. */
+  /** Fetched after the page loaded and before the press: the stack's and main frame's code, preloaded, and the login's data. */
   ahead: Fetched;
   /** Fetched between the press and the first card for the main frame (all but the chat sign-in's files). */
   frame: Fetched;
@@ -375,7 +375,7 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
       `Main frame after "Login": development backend behind the same gzip server, median of ${ROUNDS} rounds`,
     );
     say(
-      `  fetched after the page loaded, before the press (the main frame's preloaded code): JS + wasm ${kb(medianOf((v) => v.ahead.code))}, data ${kb(medianOf((v) => v.ahead.data))}`,
+      `  fetched after the page loaded, before the press (the navigation stack's and the main frame's code, preloaded): JS + wasm ${kb(medianOf((v) => v.ahead.code))}, data ${kb(medianOf((v) => v.ahead.data))}`,
     );
     say(`  time from the press to the first session card ...... ${ms(loginMs)}`);
     say('  fetched in that time (gzip):');

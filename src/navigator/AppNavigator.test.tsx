@@ -38,6 +38,10 @@ jest.mock('./RouteMap', () => {
         'probe',
         table.route(1, (props: ScreenProps<{ label: string }>) => mockProbe(props), table.shownBar('Probe')),
       ],
+      [
+        'splash',
+        table.route(2, (props: ScreenProps<{ label: string }>) => mockProbe(props), table.fullScreenBar()),
+      ],
     ]),
   };
 });
@@ -84,6 +88,19 @@ describe('AppNavigator', () => {
     expect(AppGlobals).toHaveProperty('zenkaExtra.device_id', 'device-1');
     expect(visible('probe one')).toBe(true);
     expect(log).toHaveBeenCalledWith('Route dump: {"id":"probe","params":{"label":"one","password":"***"}}');
+  });
+
+  test('the splash is drawn before the stack is there; its replace is carried out by the stack', async () => {
+    await render(<AppNavigator initialRoute={{ id: 'splash', params: { label: 'one' } }} />);
+    const navigator = mockNavigators[0];
+    expect(visible('probe one')).toBe(true);
+    expect(navigator.getCurrentRoutes()).toEqual([{ id: 'splash', params: { label: 'one' } }]);
+    await act(async () => navigator.replace({ id: 'probe', params: { label: 'two' } }));
+    await settle();
+    expect(navigator.getCurrentRoutes()).toEqual([{ id: 'probe', params: { label: 'two' } }]);
+    expect(visible('probe two')).toBe(true);
+    // Every screen, before and in the stack, has the same handle.
+    expect(new Set(mockNavigators).size).toBe(1);
   });
 
   test('the same id pushed twice stacks twice; the back key pops, and ends the app at the last route', async () => {
