@@ -4,6 +4,9 @@ import { BackHandler, Text } from 'react-native';
 import { AppGlobals } from '../app/AppGlobals';
 import { exitApp } from '../platform/exitApp';
 import { AppNavigator } from './AppNavigator';
+// Loaded with the file, as the app preloads it soon after the start: its first load (long on a cold cache) is no
+// part of any one test's time.
+import './StackNavigator';
 import type { Navigator, RouteRequest, ScreenProps } from './types';
 
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
