@@ -40,6 +40,7 @@ module.exports = {
         '<rootDir>/tests/**/*.test.ts',
         '<rootDir>/src/**/*.int.test.ts',
       ],
+      setupFilesAfterEnv: ['<rootDir>/tests/support/longerTimeouts.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
     },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { freeChatPorts } from '../tests/support/freePorts';
 import { prosodyAccounts } from './prosodyAccounts';
 
 const run = promisify(execFile);
@@ -13,15 +14,11 @@ const configFile = join(dataDir, 'prosody.cfg.lua');
 const accountFile = (user: string) =>
   join(dataDir, 'data', 'localhost', 'accounts', `${user.replace('_', '%5f')}.dat`);
 
-// A chat server of its own, on ports of its own, so the real config and data folder are used.
+// A chat server of its own, on free ports of its own, so the real config and data folder are used.
 beforeAll(async () => {
-  await run(
-    process.execPath,
-    [SCRIPT, 'start', '--data', dataDir, '--c2s', '25322', '--http', '25380', '--https', '25381'],
-    {
-      timeout: 60_000,
-    },
-  );
+  const ports = await freeChatPorts();
+  const args = ['--c2s', `${ports.c2sPort}`, '--http', `${ports.httpPort}`, '--https', `${ports.httpsPort}`];
+  await run(process.execPath, [SCRIPT, 'start', '--data', dataDir, ...args], { timeout: 60_000 });
 }, 70_000);
 afterAll(async () => {
   await run(process.execPath, [SCRIPT, 'stop', '--data', dataDir], { timeout: 30_000 });
