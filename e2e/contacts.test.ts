@@ -51,7 +51,7 @@ async function openAddressBook(page: Page, firstStart: boolean): Promise<void> {
 }
 
 async function openAddContacts(page: Page): Promise<void> {
-  // The address book's action-bar button (the bar names its right-hand action "Action").
+  // The address book's action-bar button, "Add contact".
   await page.getByRole('button', { name: 'Add contact', exact: true }).click();
   await page.getByRole('textbox', { name: 'Phone number' }).waitFor({ timeout: 10_000 });
 }

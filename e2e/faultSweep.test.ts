@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,7 +9,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Fault } from '../server/app';
 import { drawAvatar } from '../server/pictures/drawings';
-import { XmppClient } from '../src/im/xmpp/XmppClient';
 import {
   DEMO,
   launchBrowser,
@@ -21,6 +20,7 @@ import {
   waitForMain,
   type Stack,
 } from './support';
+import { demoChatClient } from './support/demoChat';
 import { addAlbumFiles } from './support/media';
 import { buildShortLimitWebApp, SHORT_REQUEST_LIMIT_MS } from './support/shortLimitBuild';
 
@@ -587,20 +587,14 @@ let browser: Browser | undefined;
 
 /** Puts a teacher on the parent's roster, so that each sign-in looks up the roster's chat users. */
 async function teacherOnRoster(chat: NonNullable<Stack['chat']>): Promise<void> {
-  const parent = new XmppClient({ host: '127.0.0.1', port: chat.c2sPort, ca: readFileSync(chat.certFile) });
   const problems: unknown[] = [];
   let rosterSize = 0;
-  parent.on('login', () =>
-    parent.addRosterEntry(`${DEMO.teachers[0]}@${chat.domain}`, 'Alice Wong', ['family']),
-  );
-  parent.on('roster', (items) => (rosterSize = items.length));
-  parent.on('loginError', (error) => problems.push(error));
-  parent.connect({
-    user: `${DEMO.chatUser}@${chat.domain}`,
-    password: DEMO.password,
-    mechanism: 'SCRAM-SHA-1',
-    host: chat.domain,
-    port: chat.c2sPort,
+  const parent = demoChatClient(chat, DEMO.chatUser, (client) => {
+    client.on('login', () =>
+      client.addRosterEntry(`${DEMO.teachers[0]}@${chat.domain}`, 'Alice Wong', ['family']),
+    );
+    client.on('roster', (items) => (rosterSize = items.length));
+    client.on('loginError', (error) => problems.push(error));
   });
   try {
     await until('the roster entry', () => rosterSize > 0 || problems.length > 0, 30_000);

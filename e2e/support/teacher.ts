@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
-import { XmppClient, type XmppClientOptions } from '../../src/im/xmpp/XmppClient';
+import type { XmppClient, XmppClientOptions } from '../../src/im/xmpp/XmppClient';
 import type { MessageEvent } from '../../src/im/xmpp/types';
 import { until, type Journey } from './app';
+import { demoChatClient } from './demoChat';
 import { DEMO, type StackChat } from './stack';
 
 /** The demo teacher the journeys chat with. */
@@ -34,25 +33,18 @@ export async function signedInTeacher(
     client?: Pick<XmppClientOptions, 'reconnectDelayMs' | 'reconnectMaxDelayMs'>;
   } = {},
 ): Promise<XmppClient> {
-  const chat = chatOf(journey);
-  const client = new XmppClient({
-    host: '127.0.0.1',
-    port: chat.c2sPort,
-    ca: readFileSync(chat.certFile),
-    ...options.client,
-  });
   const problems: unknown[] = [];
   let online = false;
-  client.on('login', () => (online = true));
-  client.on('loginError', (error) => problems.push(error));
-  if (options.onMessage) client.on('message', options.onMessage);
-  client.connect({
-    user: `${TEACHER.user}@${chat.domain}`,
-    password: DEMO.password,
-    mechanism: 'SCRAM-SHA-1',
-    host: chat.domain,
-    port: chat.c2sPort,
-  });
+  const client = demoChatClient(
+    chatOf(journey),
+    TEACHER.user,
+    (teacher) => {
+      teacher.on('login', () => (online = true));
+      teacher.on('loginError', (error) => problems.push(error));
+      if (options.onMessage) teacher.on('message', options.onMessage);
+    },
+    options.client,
+  );
   try {
     await until('the teacher signed in', () => online || problems.length > 0);
     assert.ok(online, `the teacher could not sign in: ${problems.map(String).join('; ')}`);
