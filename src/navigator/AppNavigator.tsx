@@ -28,7 +28,7 @@ interface AppNavigatorState {
 /** Fetched soon after the start, before anyone asks for them: the stack and the frame after login. */
 const PRELOADED_AFTER_START: readonly unknown[] = [StackNavigator, lookupRoute(RouteMap, MAIN)?.component];
 /** How long after the start they are fetched: the first screen comes first. */
-export const START_PRELOAD_DELAY_MS = 1000;
+const START_PRELOAD_DELAY_MS = 1000;
 
 /**
  * The app's one stack navigator: every route request is drawn through `Router.getRoutePage`. The splash is
@@ -39,14 +39,11 @@ export const START_PRELOAD_DELAY_MS = 1000;
 export class AppNavigator extends Component<AppNavigatorProps, AppNavigatorState> {
   private readonly initialRoute: RouteRequest;
   private readonly navigator: HandoverNavigator;
-  /** The navigator of the last drawn route; the Android back key applies the back rule to it. */
-  private remembered: Navigator | undefined;
   private cancelPreload: (() => void) | undefined;
 
   constructor(props: AppNavigatorProps) {
     super(props);
     prepareClientExtra();
-    this.remembered = undefined;
     this.initialRoute = props.initialRoute ?? { id: SPLASH };
     this.state = { stacked: this.initialRoute.id !== SPLASH };
     // The first screen stays until the stack's code is there (a failed fetch shows the retry page).
@@ -66,12 +63,11 @@ export class AppNavigator extends Component<AppNavigatorProps, AppNavigatorState
   }
 
   /** The Android back key: true when a route was popped, false to let the platform end the app. */
-  readonly onBackPress = (): boolean => navigateBack(this.remembered);
+  readonly onBackPress = (): boolean => navigateBack(this.navigator);
 
   private readonly attachStack = (stack: Navigator): void => this.navigator.attach(stack);
 
   private readonly drawRoute = (request: RouteRequest) => {
-    this.remembered = this.navigator;
     console.log('Route dump: ' + routeDump(request));
     return Router.getRoutePage(request, this.navigator);
   };
