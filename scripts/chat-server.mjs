@@ -54,12 +54,18 @@ async function commandExists(name) {
   }
 }
 
-/** Installs Debian's prosody when it is missing; refreshes the package lists only when the first try fails. */
+/**
+ * Installs Debian's prosody (and openssl, which makes its certificate) when missing; refreshes the package lists
+ * only when the first try fails.
+ */
 export async function ensureProsody() {
-  if (await commandExists('prosody')) return;
-  log('prosody is missing: installing it with apt-get');
+  const missing = [];
+  for (const name of ['prosody', 'openssl']) if (!(await commandExists(name))) missing.push(name);
+  if (missing.length === 0) return;
+  log(`${missing.join(' and ')} missing: installing with apt-get`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () => execFile('apt-get', ['install', '-y', '-qq', 'prosody'], { env, maxBuffer: 1 << 24 });
+  const install = () =>
+    execFile('apt-get', ['install', '-y', '-qq', ...missing], { env, maxBuffer: 1 << 24 });
   try {
     await install();
   } catch {
