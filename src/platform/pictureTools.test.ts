@@ -31,19 +31,28 @@ describe('centredCrop', () => {
 });
 
 describe('toJpegBase64', () => {
-  // A manipulation chain that records what was asked and saves the given Base64 text.
-  function fakeManipulator(base64: string | undefined) {
+  // A manipulation chain that records what was asked, saves the given Base64 text and counts the
+  // native objects it hands out and those released again.
+  function fakeManipulator(base64: string | undefined, failSave = false) {
     const steps: unknown[] = [];
-    const save = jest.fn().mockResolvedValue({ uri: 'file:///out.jpg', width: 400, height: 400, base64 });
+    const live = new Set<object>();
+    const native = <T extends object>(object: T) => {
+      const held = Object.assign(object, { release: () => live.delete(held) });
+      live.add(held);
+      return held;
+    };
+    const save = failSave
+      ? jest.fn().mockRejectedValue(new Error('disk full'))
+      : jest.fn().mockResolvedValue({ uri: 'file:///out.jpg', width: 400, height: 400, base64 });
     jest.mocked(ImageManipulator.manipulate).mockImplementation(() => {
-      const context = {
+      const context = native({
         crop: (rect: unknown) => (steps.push({ crop: rect }), context),
         resize: (size: unknown) => (steps.push({ resize: size }), context),
-        renderAsync: async () => ({ width: 1200, height: 900, saveAsync: save }),
-      };
+        renderAsync: async () => native({ width: 1200, height: 900, saveAsync: save }),
+      });
       return context as never;
     });
-    return { steps, save };
+    return { steps, save, live };
   }
 
   test('cuts the centred square, resizes to 400x400 and saves JPEG Base64 without a data: prefix', async () => {
@@ -61,6 +70,16 @@ describe('toJpegBase64', () => {
     await expect(toJpegBase64('file:///a.png', { width: 120, height: 80 })).resolves.toBe('/9j/BBBB');
     fakeManipulator(undefined);
     await expect(toJpegBase64('file:///a.png')).rejects.toThrow('could not be converted');
+  });
+
+  test.each([
+    ['a saved picture', '/9j/CCCC', false],
+    ['a picture without Base64', undefined, false],
+    ['a failed save', '/9j/CCCC', true],
+  ])('releases every bitmap it made after %s', async (_case, base64, failSave) => {
+    const { live } = fakeManipulator(base64, failSave);
+    await toJpegBase64('file:///a.png').catch(() => undefined);
+    expect(live.size).toBe(0);
   });
 });
 

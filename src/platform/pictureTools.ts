@@ -28,17 +28,35 @@ export async function toJpegBase64(
   uri: string,
   size: PictureSize = { width: 400, height: 400 },
 ): Promise<string> {
-  const original = await ImageManipulator.manipulate(uri).renderAsync();
-  const crop = centredCrop({ width: original.width, height: original.height }, size);
-  const resized = await ImageManipulator.manipulate(original)
-    .crop(crop)
-    .resize({ width: size.width, height: size.height })
-    .renderAsync();
-  const saved = await resized.saveAsync({ format: SaveFormat.JPEG, compress: 1, base64: true });
-  if (typeof saved.base64 !== 'string' || saved.base64 === '') {
-    throw new Error('The picture could not be converted');
+  // Every context and image the manipulator makes holds a native bitmap until it is released:
+  // release them all once the bytes are out, whether or not the conversion succeeded.
+  const held: { release(): void }[] = [];
+  try {
+    const reading = ImageManipulator.manipulate(uri);
+    held.push(reading);
+    const original = await reading.renderAsync();
+    held.push(original);
+    const crop = centredCrop({ width: original.width, height: original.height }, size);
+    const resizing = ImageManipulator.manipulate(original)
+      .crop(crop)
+      .resize({ width: size.width, height: size.height });
+    held.push(resizing);
+    const resized = await resizing.renderAsync();
+    held.push(resized);
+    const saved = await resized.saveAsync({ format: SaveFormat.JPEG, compress: 1, base64: true });
+    if (typeof saved.base64 !== 'string' || saved.base64 === '') {
+      throw new Error('The picture could not be converted');
+    }
+    return saved.base64.replace(DATA_URL_PREFIX, '');
+  } finally {
+    for (const object of held) {
+      try {
+        object.release();
+      } catch {
+        // Already released: nothing more to free.
+      }
+    }
   }
-  return saved.base64.replace(DATA_URL_PREFIX, '');
 }
 
 /** Picture types the app sends, by their MIME type. */
