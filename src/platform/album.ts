@@ -59,8 +59,18 @@ export async function loadAlbumPage(after: string | null, count = 60): Promise<A
 const CONVERTED_TYPES = new Set(['image/heic', 'image/heif']);
 
 async function asJpeg(picture: PickedPicture): Promise<PickedPicture> {
-  const image = await ImageManipulator.manipulate(picture.uri).renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  const context = ImageManipulator.manipulate(picture.uri);
+  let saved;
+  try {
+    const image = await context.renderAsync();
+    try {
+      saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
   const base = (picture.fileName ?? 'photo').replace(/\.[^.]*$/, '');
   return {
     uri: saved.uri,

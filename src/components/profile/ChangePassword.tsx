@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigator/types';
 import { showAlert } from '../../platform/alert';
 import { showAlertWithButton } from '../../platform/alertButton';
 import { textOf } from '../common/fields';
+import { useOneAtATime } from '../common/useOneAtATime';
 import { passwordProblem } from './formChecks';
 import { FormInput, formStyles, SubmitButton } from './FormParts';
 import { changePassword, isSuccess, messageOf } from './profileApi';
@@ -43,6 +44,9 @@ export default function ChangePassword({ navigator }: ScreenProps) {
     }
   };
 
+  // A second press while the answer is awaited would send again (and be told the change failed).
+  const submitOnce = useOneAtATime(submit);
+
   return (
     <View style={formStyles.screen}>
       <FormInput
@@ -63,7 +67,7 @@ export default function ChangePassword({ navigator }: ScreenProps) {
         onChangeText={setRetypePassword}
         secure
       />
-      <SubmitButton onPress={() => void submit()} />
+      <SubmitButton onPress={submitOnce} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { failureText } from '../../api/client';
 import { showAlert } from '../../platform/alert';
 import { textOf } from '../common/fields';
+import { useOneAtATime } from '../common/useOneAtATime';
 import { feedbackProblem } from './formChecks';
 import { FormInput, FormLabel, formStyles, SubmitButton } from './FormParts';
 import { isSuccess, sendFeedback } from './profileApi';
@@ -33,6 +34,9 @@ export default function Feedback() {
     }
   };
 
+  // A second press while the answer is awaited would store the same feedback twice.
+  const submitOnce = useOneAtATime(submit);
+
   return (
     <View style={formStyles.screen}>
       <View style={formStyles.row}>
@@ -41,7 +45,7 @@ export default function Feedback() {
       </View>
       <FormLabel>Content</FormLabel>
       <FormInput placeholder="Please input content" value={content} onChangeText={setContent} multiline />
-      <SubmitButton onPress={() => void submit()} />
+      <SubmitButton onPress={submitOnce} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { configure, fireEvent, render, screen, waitFor } from '@testing-library/
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+import Database from 'better-sqlite3';
 import { Alert, type AlertButton } from 'react-native';
 
 import { startBackend, type Backend } from '../../../server/app';
@@ -103,6 +104,58 @@ describe('Feedback', () => {
     backend.faults.set({ path: '/vantor-backend-sg/app/feedback/create', mode: 'not-json' });
     await submit();
     expect(await lastAlert(4)).toEqual([UNREADABLE_TEXT, FEEDBACK_FAILED_TEXT]);
+  });
+});
+
+// Presses while the first request is out are ignored: one request, one answer.
+describe('a second press while the answer is awaited', () => {
+  const DELAY_MS = 400;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, DELAY_MS * 2));
+
+  test('stores the feedback once', async () => {
+    const feedbackCount = () => {
+      const db = new Database(join(dataDir, 'backend.sqlite'), { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = feedbackCount();
+    await render(<Feedback />);
+    await type('Please input subject', 'Twice?');
+    await type('Please input content', 'Pressed in a hurry');
+    backend.faults.set({ path: '/vantor-backend-sg/app/feedback/create', mode: 'delay', ms: DELAY_MS });
+    await submit();
+    await submit();
+    expect(await lastAlert(1)).toEqual([
+      'Thank you for your feedback!',
+      'Email has been sent. We will reply as soon as possible.',
+    ]);
+    await settle();
+    expect(alerts).toHaveLength(1);
+    expect(feedbackCount()).toBe(before + 1);
+    // Once answered, a press sends again.
+    backend.faults.clear();
+    await submit();
+    await lastAlert(2);
+    expect(feedbackCount()).toBe(before + 2);
+  });
+
+  test('changes the password once and says it went through', async () => {
+    await render(<ChangePassword navigator={fakeNavigator()} />);
+    await type('Please input old password', password);
+    await type('Please input new password', 'hurried-3');
+    await type('Please confirm password', 'hurried-3');
+    backend.faults.set({ path: '/iam/update-password', mode: 'delay', ms: DELAY_MS });
+    await submit();
+    await submit();
+    expect(await lastAlert(1)).toEqual(['', PASSWORD_CHANGED_TEXT]);
+    await settle();
+    expect(alerts).toHaveLength(1);
+    password = 'hurried-3';
+    await signIn();
+    expect(AppGlobals.zenkaToken).toEqual(expect.any(String));
   });
 });
 
