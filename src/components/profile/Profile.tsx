@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../api/client';
@@ -15,11 +15,13 @@ import { isSuccess, loadProfile, messageOf, saveProfile, uploadAvatar } from './
 import { ChildRow, ProfileCard, ProfileRow, RowInput, RowText } from './ProfileCard';
 import {
   EMPTY_PROFILE,
+  keepTypedFields,
   PROFILE_UNREADABLE_TEXT,
   readProfile,
   savedFieldsOf,
   type ChildRecord,
   type ProfileFields,
+  type SavedFields,
 } from './profileRecords';
 import { sendAvatar, useAvatarPipeline } from './useAvatarPipeline';
 
@@ -42,6 +44,8 @@ export default function Profile({ navigator }: ScreenProps) {
   const [students, setStudents] = useState<ChildRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [animating, setAnimating] = useState(false);
+  // The saved fields as this screen last loaded or saved them: what the parent has typed differs.
+  const shown = useRef<SavedFields | null>(null);
   const toggleIndicator = useCallback(
     (show: boolean) => {
       if (mounted.current) setAnimating(show);
@@ -63,7 +67,11 @@ export default function Profile({ navigator }: ScreenProps) {
       const { students: children, ...held } = profile;
       setProfileBaseline(held);
       if (!mounted.current) return;
-      setFields({ ...held, avatar: timedAvatarUrl(held.avatar) });
+      const fresh = { ...held, avatar: timedAvatarUrl(held.avatar) };
+      const before = shown.current;
+      shown.current = savedFieldsOf(held);
+      // A reload (after a child's change) keeps a name typed here but not yet submitted.
+      setFields((current) => (before ? keepTypedFields(fresh, before, current) : fresh));
       setStudents(children);
       setLoaded(true);
     } catch (error) {
@@ -85,7 +93,10 @@ export default function Profile({ navigator }: ScreenProps) {
     try {
       const answer = await saveProfile(saved);
       toggleIndicator(false);
-      if (isSuccess(answer.code)) recordProfileSave({ ...saved, email: fields.email });
+      if (isSuccess(answer.code)) {
+        recordProfileSave({ ...saved, email: fields.email });
+        shown.current = saved;
+      }
       toastShort(messageOf(answer));
     } catch (error) {
       toggleIndicator(false);

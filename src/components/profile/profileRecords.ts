@@ -88,3 +88,17 @@ export function readProfile(body: unknown): Profile | null {
 export function savedFieldsOf(fields: SavedFields): SavedFields {
   return Object.fromEntries(SAVED_FIELDS.map((name) => [name, fields[name]])) as unknown as SavedFields;
 }
+
+/**
+ * A profile loaded again while the screen is open: the loaded values, except that each saved field
+ * the parent has typed into (it differs from what the screen last loaded or saved) keeps the typed text.
+ */
+export function keepTypedFields<T extends SavedFields>(
+  loaded: T,
+  shown: SavedFields,
+  current: SavedFields,
+): T {
+  const kept = { ...loaded };
+  for (const name of SAVED_FIELDS) if (current[name] !== shown[name]) kept[name] = current[name];
+  return kept;
+}

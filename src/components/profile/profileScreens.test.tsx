@@ -176,8 +176,9 @@ describe('Profile', () => {
     expect(nameField().props.value).toBe('陈 Chloé');
   });
 
-  test('a child row opens the child profile with its record; its report makes the profile load again', async () => {
+  test('a child row opens the child profile with its record; its report makes the profile load again, keeping what was typed', async () => {
     const { navigator } = await openProfile();
+    await fireEvent.changeText(nameField(), 'Chloé typed');
     await press('Leo Tan');
     const [opened] = navigator.pushed as RouteRequest[];
     expect(opened.id).toBe('child_profile');
@@ -189,6 +190,16 @@ describe('Profile', () => {
     await act(async () => params.freshData(true));
     await waitFor(() => expect(loads()).toBe(2));
     await idle();
+    expect(nameField().props.value).toBe('Chloé typed');
+    expect(screen.getByText('91234567')).toBeTruthy();
+    // The typed name is still a change to send.
+    await press('Submit');
+    await waitFor(() => expect(toasts()).toEqual(['Your profile has been saved.']));
+    await idle();
+    await act(async () => params.freshData(true));
+    await waitFor(() => expect(loads()).toBe(3));
+    await idle();
+    expect(nameField().props.value).toBe('Chloé typed');
   });
 
   test('a new picture from the album is sent as a 400x400 JPEG data URL and shows at once, in the drawer too', async () => {
