@@ -5,10 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { prepareQrDecoder } from './qrDecoder';
 
 export const SCANNER_NOT_READY_TEXT = 'The QR code reader could not be started.';
+export const CAMERA_NOT_STARTED_TEXT = 'The camera could not be started.';
 
 export interface QrScannerViewProps {
   /** Called with the text of each QR code read. */
   onRead(text: string): void;
+  /** Called when the camera view cannot start (the view then shows why). */
+  onCameraError?(message: string): void;
 }
 
 const MARK = 24;
@@ -32,8 +35,9 @@ function Viewfinder() {
  * The back camera, filling its place, reading QR codes (torch off), with the viewfinder over it. The
  * camera permission is the caller's to ask for.
  */
-export function QrScannerView({ onRead }: QrScannerViewProps) {
+export function QrScannerView({ onRead, onCameraError }: QrScannerViewProps) {
   const [ready, setReady] = useState<boolean | null>(null);
+  const [cameraFailed, setCameraFailed] = useState(false);
 
   useEffect(() => {
     let shown = true;
@@ -49,11 +53,11 @@ export function QrScannerView({ onRead }: QrScannerViewProps) {
     };
   }, []);
 
-  if (ready === false) {
+  if (ready === false || cameraFailed) {
     return (
       <View style={styles.fill}>
         <Text style={styles.notice} accessibilityRole="alert">
-          {SCANNER_NOT_READY_TEXT}
+          {cameraFailed ? CAMERA_NOT_STARTED_TEXT : SCANNER_NOT_READY_TEXT}
         </Text>
       </View>
     );
@@ -67,6 +71,11 @@ export function QrScannerView({ onRead }: QrScannerViewProps) {
           enableTorch={false}
           barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
           onBarcodeScanned={({ data }) => onRead(data)}
+          onMountError={({ message }) => {
+            console.warn('The camera could not be started', message);
+            setCameraFailed(true);
+            onCameraError?.(message);
+          }}
         />
       )}
       <Viewfinder />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogModal } from './dialogModal';
 import { requestCameraPermission } from './camera';
-import { QrScannerView } from './qrScannerView';
+import { CAMERA_NOT_STARTED_TEXT, QrScannerView } from './qrScannerView';
 
 export const SCAN_CANCELLED_TEXT = 'Scanning was cancelled';
 export const NO_CAMERA_TEXT = 'The camera may not be used';
@@ -29,12 +29,16 @@ export const ScanManager = {
 /** Draws the scanning screen while a scan is under way. One host at a time serves `ScanManager`. */
 export function ScanManagerHost() {
   const [callback, setCallback] = useState<ScanCallback | null>(null);
+  // The camera view is mounted only once the permission is granted: a camera started while the
+  // system still asks stays black on iOS, even after the grant.
+  const [allowed, setAllowed] = useState(false);
   const current = useRef<ScanCallback | null>(null);
 
   const finish = (error: string | null, text?: string) => {
     const done = current.current;
     current.current = null;
     setCallback(null);
+    setAllowed(false);
     done?.(error, text);
   };
 
@@ -47,7 +51,9 @@ export function ScanManagerHost() {
       current.current = next;
       setCallback(() => next);
       void requestCameraPermission().then((granted) => {
-        if (!granted && current.current === next) finish(NO_CAMERA_TEXT);
+        if (current.current !== next) return;
+        if (granted) setAllowed(true);
+        else finish(NO_CAMERA_TEXT);
       });
     };
     presenter = present;
@@ -65,7 +71,12 @@ export function ScanManagerHost() {
       onRequestClose={() => finish(SCAN_CANCELLED_TEXT)}
     >
       <View style={styles.screen}>
-        {callback !== null && <QrScannerView onRead={(text) => finish(null, text)} />}
+        {callback !== null && allowed && (
+          <QrScannerView
+            onRead={(text) => finish(null, text)}
+            onCameraError={() => finish(CAMERA_NOT_STARTED_TEXT)}
+          />
+        )}
         <Pressable
           style={styles.cancel}
           onPress={() => finish(SCAN_CANCELLED_TEXT)}

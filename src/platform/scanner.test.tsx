@@ -5,6 +5,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { fakeNavigator } from '../../tests/support/fakeNavigator';
 import ScanScreen from '../im/components/ScanScreen';
 
+import { CAMERA_NOT_STARTED_TEXT } from './qrScannerView';
 import { NO_CAMERA_TEXT, ScanManager, ScanManagerHost } from './scanManager';
 
 // The camera view as a plain view that keeps its inputs, so a test can raise its code-read event.
@@ -84,4 +85,49 @@ describe('ScanManager', () => {
     await settle();
     expect(callback).toHaveBeenLastCalledWith(NO_CAMERA_TEXT, undefined);
   });
+});
+
+describe('ScanManager on iOS', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  test('the camera view is mounted only once the permission is granted', async () => {
+    let grant: (answer: { granted: boolean }) => void = () => undefined;
+    jest
+      .spyOn(Camera, 'requestCameraPermissionsAsync')
+      .mockReturnValue(new Promise((resolve) => (grant = resolve)) as never);
+    const callback = jest.fn();
+    await render(<ScanManagerHost />);
+    await act(async () => ScanManager.scan(callback));
+    await settle();
+    // The system is still asking: no camera yet, the scan still open.
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    await act(async () => grant({ granted: true }));
+    await settle();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    await read('zenka://teacher_1@localhost///Alice');
+    expect(callback.mock.calls).toEqual([[null, 'zenka://teacher_1@localhost///Alice']]);
+  });
+
+  test('a camera that cannot start ends the scan with a message', async () => {
+    allowCamera(true);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const callback = jest.fn();
+    await render(<ScanManagerHost />);
+    await act(async () => ScanManager.scan(callback));
+    await settle();
+    const camera = screen.getByTestId('camera');
+    await act(async () => camera.props.onMountError({ message: 'Camera is in use' }));
+    expect(callback.mock.calls).toEqual([[CAMERA_NOT_STARTED_TEXT, undefined]]);
+    expect(screen.queryByTestId('camera')).toBeNull();
+  });
+});
+
+test('the scan screen tells a camera that cannot start', async () => {
+  allowCamera(true);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await render(<ScanScreen navigator={fakeNavigator()} refreshData={jest.fn()} />);
+  await settle();
+  await act(async () => screen.getByTestId('camera').props.onMountError({ message: 'no camera' }));
+  expect(screen.getByRole('alert').props.children).toBe(CAMERA_NOT_STARTED_TEXT);
 });
