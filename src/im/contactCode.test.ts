@@ -54,4 +54,11 @@ describe('contact code', () => {
   ])('%s is no contact code', (_case, text) => {
     expect(readContactCode(text)).toBeNull();
   });
+
+  test('a name too long for a reader, or holding control characters, is made readable when drawn', () => {
+    const long = '王'.repeat(150) + '😀'.repeat(100);
+    const read = readContactCode(contactCodeText('parent_1@localhost', long));
+    expect(read?.name).toBe('王'.repeat(150) + '😀'.repeat(25));
+    expect(readContactCode(contactCodeText('parent_1@localhost', 'Ann\nLee'))?.name).toBe('Ann Lee');
+  });
 });

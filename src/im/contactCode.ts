@@ -19,13 +19,24 @@ export interface ContactCode {
   name: string;
 }
 
-/** The contact code of the user with this address and display name. */
-export function contactCodeText(address: string, name: string): string {
-  return CONTACT_CODE_SCHEME + address + CONTACT_CODE_SEPARATOR + name;
-}
-
 // Control characters, line and paragraph separators, and (for addresses) white space of any kind.
 const CONTROL = /[\p{Cc}\u2028\u2029]/u;
+const CONTROLS = /[\p{Cc}\u2028\u2029]/gu;
+
+/** The name as a code carries it: control characters become blanks, and it is cut to what a reader takes. */
+function codeName(name: string): string {
+  let kept = '';
+  for (const character of name.replace(CONTROLS, ' ')) {
+    if (kept.length + character.length > MAX_NAME_LENGTH) break;
+    kept += character;
+  }
+  return kept;
+}
+
+/** The contact code of the user with this address and display name (a long name is cut, never refused). */
+export function contactCodeText(address: string, name: string): string {
+  return CONTACT_CODE_SCHEME + address + CONTACT_CODE_SEPARATOR + codeName(name);
+}
 const SPACE_OR_CONTROL = /[\s\p{Cc}\p{Cf}\u2028\u2029]/u;
 // Characters a chat address's local part may not hold (RFC 7622), and the resource separator.
 const LOCAL_FORBIDDEN = /["&'/:<>@]/;

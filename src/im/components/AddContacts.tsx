@@ -16,20 +16,23 @@ import { AppGlobals } from '../../app/AppGlobals';
 import { DialogModal } from '../../platform/dialogModal';
 import { useMountedRef } from '../../components/common/useMountedRef';
 import { ADDCONTACTDETAIL, SCANANDROID } from '../../navigator/routeIds';
-import { C1, C2, C3, S2, Theme } from '../../navigator/theme';
+import { config } from '../../api/settings';
+import { C1, C2, C3, C4_ON_WHITE, S2, Theme } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { ScanManager, ScanManagerHost } from '../../platform/scanManager';
 import { chatStore as sessionStore } from '../chatSession';
 import type { ChatStore } from '../ChatStore';
-import { contactCodeText, readContactCode } from '../contactCode';
+import { contactCodeText, isBareChatAddress, readContactCode } from '../contactCode';
 import { searchImUser, searchOutcome } from '../contactSearch';
+import { findCodeOwner, scannedContactProblem, UNKNOWN_CONTACT_TEXT } from '../scannedContact';
 import { ContactImages } from './images/contacts';
 import { useContactAdd } from './useContactAdd';
 
 export const EMPTY_PHONE_TEXT = 'Please enter the phone number ';
 export const NOT_FOUND_TEXT = 'Not find';
 export const CODE_NOT_SHOWN_TEXT = 'Your code cannot be shown.';
+export const CHAT_NOT_SIGNED_IN_TEXT = 'The chat is not signed in yet: your code can be shown once it is.';
 /** The most bytes a QR code with medium error correction holds. */
 const QR_CAPACITY_BYTES = 2331;
 /** The side of the contact code shown by "My Vantor ID". */
@@ -60,8 +63,11 @@ function CardRow({ icon, label, onPress }: CardRowProps) {
 export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddContactsProps) {
   const store = chatStore ?? sessionStore;
   const [text, setText] = useState('');
-  // Built once: a later change of the address or the name does not change the code shown.
-  const [qrcode] = useState(() => contactCodeText(store.local, AppGlobals.nickname ?? ''));
+  // Built once the chat has an address (at once when it is signed in): a later change of the address
+  // or the name does not change the code shown. Before that there is no code to show.
+  const ownCode = () =>
+    isBareChatAddress(store.local) ? contactCodeText(store.local, AppGlobals.nickname ?? '') : null;
+  const [qrcode, setQrcode] = useState<string | null>(ownCode);
   const [modalVisible, setModalVisible] = useState(false);
   const [searching, setSearching] = useState(false);
   const mounted = useMountedRef();
@@ -97,7 +103,22 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
       toastShort(NOT_FOUND_TEXT);
       return;
     }
-    contactAdd.add(code.address, code.name, ['family']);
+    const problem = scannedContactProblem(code, store.local, config.domain);
+    if (problem !== null) {
+      toastShort(problem);
+      return;
+    }
+    // Only a user the centre knows is added: an unknown address would sit in the roster as nobody.
+    findCodeOwner(code).then(
+      (owner) => {
+        if (!mounted.current) return;
+        if (owner === null) toastShort(UNKNOWN_CONTACT_TEXT);
+        else contactAdd.add(code.address, code.name, ['family']);
+      },
+      (error: unknown) => {
+        if (mounted.current) toastShort(failureText(error));
+      },
+    );
   };
 
   const codeFailed = () => {
@@ -106,7 +127,13 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
   };
 
   const _qrCodeClick = () => {
-    if (new TextEncoder().encode(qrcode).length > QR_CAPACITY_BYTES) codeFailed();
+    const code = qrcode ?? ownCode();
+    if (code === null) {
+      toastShort(CHAT_NOT_SIGNED_IN_TEXT);
+      return;
+    }
+    setQrcode(code);
+    if (new TextEncoder().encode(code).length > QR_CAPACITY_BYTES) codeFailed();
     else setModalVisible(true);
   };
 
@@ -137,6 +164,18 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
           maxLength={50}
           accessibilityLabel="Phone number"
         />
+        {/* Phone keyboards have no return key on every platform: the search has its own button. */}
+        <Pressable
+          style={styles.searchButton}
+          onPress={_searchText}
+          disabled={searching}
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          aria-disabled={searching}
+          accessibilityState={{ disabled: searching, busy: searching }}
+        >
+          <Text style={styles.searchText}>Search</Text>
+        </Pressable>
       </View>
       <CardRow icon={ContactImages.qrCode} label="My Vantor ID" onPress={_qrCodeClick} />
       <CardRow icon={ContactImages.scan} label="Scan QR Code" onPress={_scanClick} />
@@ -165,7 +204,7 @@ export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddC
             testID="contact-code"
           >
             <QRCode
-              value={qrcode}
+              value={qrcode ?? ''}
               size={CODE_SIZE}
               color="black"
               backgroundColor="white"
@@ -197,6 +236,8 @@ const styles = StyleSheet.create({
   field: { flex: 1, marginLeft: 12, fontSize: S2, color: C2, paddingVertical: 0 },
   label: { flex: 1, marginLeft: 12, fontSize: S2, color: C2 },
   arrow: { width: 14, height: 14, resizeMode: 'contain' },
+  searchButton: { marginLeft: 8, paddingHorizontal: 12, minHeight: 36, justifyContent: 'center' },
+  searchText: { fontSize: S2, color: C4_ON_WHITE, fontWeight: '600' },
   status: { marginHorizontal: 12, color: C3, textAlign: 'center' },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
   codeGround: { padding: 16, backgroundColor: 'white' },

@@ -10,12 +10,15 @@ import { AppGlobals } from '../../app/AppGlobals';
 import { ChatStore } from '../ChatStore';
 import { WRONG_SEARCH_ANSWER_TEXT } from '../contactSearch';
 import { MessageStore } from '../db/MessageStore';
+import type { RouteRequest } from '../../navigator/types';
 import type { ImUser } from '../ImUser';
 import { groupByInitial } from '../rosterSections';
 import { Emitter } from '../xmpp/emitter';
 import type { ChatClient, ChatClientEvents, IqEvent } from '../xmpp/types';
 import AddContactDetail from './AddContactDetail';
-import AddContacts, { CODE_NOT_SHOWN_TEXT, EMPTY_PHONE_TEXT, NOT_FOUND_TEXT } from './AddContacts';
+import { DEFAULT_LOCAL } from '../ChatStore';
+import { OTHER_SERVER_TEXT, OWN_CODE_TEXT, UNKNOWN_CONTACT_TEXT } from '../scannedContact';
+import AddContacts, { CHAT_NOT_SIGNED_IN_TEXT, EMPTY_PHONE_TEXT, NOT_FOUND_TEXT } from './AddContacts';
 import AddressBook, { INITIAL_ROWS } from './AddressBook';
 import NewContact from './NewContact';
 import { NOT_ADDED_TEXT } from './useContactAdd';
@@ -225,9 +228,9 @@ describe('add contacts', () => {
   });
   afterEach(() => server.stop());
 
-  async function openAddContacts() {
+  async function openAddContacts(routes: RouteRequest[] = [{ id: 'addContacts' }]) {
     const { store, client } = await signedInStore();
-    const navigator = fakeNavigator();
+    const navigator = fakeNavigator(routes);
     await render(
       <>
         <AddContacts navigator={navigator} chatStore={store} />
@@ -271,13 +274,25 @@ describe('add contacts', () => {
     expect(server.received).toEqual([]);
   });
 
+  // The centre knows teacher_3 only.
+  const centreKnows = () =>
+    server.answer(Uri.IM_USERS, (body) => {
+      const ids = (body as { body?: { ids?: string[] } }).body?.ids ?? [];
+      return {
+        json: { code: 200, body: ids.includes('teacher_3') ? [user('teacher_3', 'Carmen Diaz')] : [] },
+      };
+    });
+  const scanner = (navigator: ReturnType<typeof fakeNavigator>) => {
+    const scan = navigator.pushed.find((route) => route.id === 'scanAndroid');
+    return (scan?.params as { refreshData: (text: string) => void }).refreshData;
+  };
+
   test('a scanned contact code adds that address in "family"; any other text answers "Not find"', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
+    centreKnows();
     const { client, navigator } = await openAddContacts();
     await fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
-    const [scan] = navigator.pushed;
-    expect(scan.id).toBe('scanAndroid');
-    const refreshData = (scan.params as { refreshData: (text: string) => void }).refreshData;
+    const refreshData = scanner(navigator);
     for (const text of [
       'https://example.org',
       'zenka://a b@localhost',
@@ -289,11 +304,54 @@ describe('add contacts', () => {
     }
     expect(client.rosterAdds).toEqual([]);
     await act(async () => refreshData('zenka://teacher_3@localhost///Carmen///Diaz'));
-    expect(client.rosterAdds).toEqual([
-      { address: 'teacher_3@localhost', name: 'Carmen', groups: ['family'], id: expect.any(String) },
-    ]);
+    await waitFor(() =>
+      expect(client.rosterAdds).toEqual([
+        { address: 'teacher_3@localhost', name: 'Carmen', groups: ['family'], id: expect.any(String) },
+      ]),
+    );
     await act(async () => client.answer(client.rosterAdds[0].id));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ["one's own code", 'zenka://Parent_1@localhost///Chloé Tan', OWN_CODE_TEXT],
+    ['a code of another chat server', 'zenka://teacher_3@chat.example.org///Carmen', OTHER_SERVER_TEXT],
+    ['a code nobody at the centre has', 'zenka://teacher_99@localhost///Ghost', UNKNOWN_CONTACT_TEXT],
+  ])('%s is told and not added', async (_case, text, message) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    centreKnows();
+    const { client, navigator } = await openAddContacts();
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
+    await act(async () => scanner(navigator)(text));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(client.rosterAdds).toEqual([]);
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
+  test('a confirmation that comes while another screen is in front closes nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    centreKnows();
+    const routes: RouteRequest[] = [{ id: 'addressBook' }, { id: 'addContacts' }];
+    const { client, navigator } = await openAddContacts(routes);
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
+    await act(async () => scanner(navigator)('zenka://teacher_3@localhost///Carmen'));
+    await waitFor(() => expect(client.rosterAdds).toHaveLength(1));
+    // The parent opens a search result meanwhile: "Contact Detail" is in front when the server answers.
+    routes.push({ id: 'addContactDetail', params: FOUND });
+    await act(async () => client.answer(client.rosterAdds[0].id));
+    expect(client.fetchRoster).toHaveBeenCalledTimes(1);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(screen.queryByText('Adding the contact…')).toBeNull();
+  });
+
+  test('on iOS the phone search starts with its own "Search" button', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    server.answer(Uri.IM_USER_SEARCH, { json: FOUND });
+    const { navigator } = await openAddContacts();
+    expect(screen.getByLabelText('Phone number').props.keyboardType).toBe('phone-pad');
+    await fireEvent.changeText(screen.getByLabelText('Phone number'), '81230002');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(navigator.pushed).toEqual([{ id: 'addContactDetail', params: FOUND }]));
   });
 
   test('"My Vantor ID" shows the code of the own address and name until pressed', async () => {
@@ -305,11 +363,28 @@ describe('add contacts', () => {
     expect(screen.queryByLabelText('My Vantor ID code')).toBeNull();
   });
 
-  test('a name too long for a QR code is told, not drawn', async () => {
+  test('a name too long for a reader is cut, and the code is drawn', async () => {
     AppGlobals.nickname = 'N'.repeat(3000);
     await openAddContacts();
     await fireEvent.press(screen.getByRole('button', { name: 'My Vantor ID' }));
-    expect(screen.getByText(CODE_NOT_SHOWN_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText('My Vantor ID code')).toBeTruthy();
+  });
+
+  test('before the chat has signed in there is no code: the screen says so, and shows it once signed in', async () => {
+    const { store } = await openAddContacts();
+    await screen.unmount();
+    store.local = DEFAULT_LOCAL;
+    await render(
+      <>
+        <AddContacts navigator={fakeNavigator()} chatStore={store} />
+        <Toast />
+      </>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'My Vantor ID' }));
+    expect(screen.getByText(CHAT_NOT_SIGNED_IN_TEXT)).toBeTruthy();
     expect(screen.queryByLabelText('My Vantor ID code')).toBeNull();
+    store.local = 'parent_1@localhost';
+    await fireEvent.press(screen.getByRole('button', { name: 'My Vantor ID' }));
+    expect(screen.getByLabelText('My Vantor ID code')).toBeTruthy();
   });
 });

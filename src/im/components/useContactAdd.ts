@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { toastShort } from '../../navigator/toast';
-import type { Navigator } from '../../navigator/types';
+import type { Navigator, RouteRequest } from '../../navigator/types';
 import type { ChatStore } from '../ChatStore';
 
 /** How long an add waits for the chat server's confirmation. */
@@ -11,7 +11,10 @@ export const NOT_ADDED_TEXT = 'The contact could not be added. Please try again.
 export interface ContactAdd {
   /** True while an add of this screen waits for its confirmation. */
   adding: boolean;
-  /** Adds a roster entry; when the server confirms it, fetches the roster and leaves the screen. */
+  /**
+   * Adds a roster entry; when the server confirms it, fetches the roster and leaves the screen, if the
+   * screen is still in front (a screen opened over it is never closed in its stead).
+   */
   add(address: string, name: string, groups: string[]): void;
 }
 
@@ -29,16 +32,25 @@ export function useContactAdd(
   const shown = useRef(true);
   const busy = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The screen's own entry of the stack: the top one when the screen was drawn.
+  const ownRoute = useRef<RouteRequest | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
+    ownRoute.current = navigator.getCurrentRoutes().at(-1);
     const pending = timers.current;
     return () => {
       shown.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen's entry is taken once, when it is drawn
   }, []);
+
+  const inFront = () => {
+    const top = navigator.getCurrentRoutes().at(-1);
+    return top !== undefined && top === ownRoute.current;
+  };
 
   const add = (address: string, name: string, groups: string[]) => {
     if (busy.current) return;
@@ -58,7 +70,8 @@ export function useContactAdd(
         return;
       }
       store.fetchRoster();
-      navigator.pop();
+      if (inFront()) navigator.pop();
+      else setAdding(false);
     };
     const timer = setTimeout(() => finish(NOT_ADDED_TEXT), timeoutMs);
     timers.current.add(timer);
