@@ -12,7 +12,12 @@ const own = (dir) => new RegExp('^' + escape(path.join(__dirname, dir)) + '/.*')
 config.resolver.blockList = [own('.dev'), own('dist'), own('server'), own('e2e'), own('bench'), own('tests')];
 // On the web, the stack navigator's one namespace import of react-native would bundle all of react-native-web.
 const stackInteractionManager = /@react-navigation[\\/]stack[\\/].*[\\/]views[\\/]Stack[\\/]Card\.[jt]sx?$/;
+// The QR library's logo (never drawn by the app) would bring react-native-svg's CSS parser with it.
+const qrCodeIndex = /react-native-qrcode-svg[\\/]src[\\/]index\.js$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './LogoSVG' && qrCodeIndex.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'qrCodeWithoutLogo.js') };
+  }
   if (
     platform === 'web' &&
     moduleName === '../InteractionManager' &&
