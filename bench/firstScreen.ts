@@ -52,7 +52,12 @@ function sum(entries: readonly Served[]): number {
 }
 
 /** `expo export --platform web` of the project in `projectDir`, offline, with the project's own Expo CLI. */
-function exportWeb(projectDir: string, outDir: string): Promise<void> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  platform = 'web',
+  extra: string[] = [],
+): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
@@ -60,9 +65,10 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
         join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
         'export',
         '--platform',
-        'web',
+        platform,
         '--output-dir',
         outDir,
+        ...extra,
       ],
       {
         cwd: projectDir,
@@ -84,7 +90,7 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
 }
 
 /** A blank Expo app with one button, using the project's installed packages (no network). */
-function writeHelloWorld(dir: string): void {
+export function writeHelloWorld(dir: string, platforms: string[] = ['web']): void {
   mkdirSync(dir, { recursive: true });
   const modules = join(ROOT, 'node_modules');
   symlinkSync(modules, join(dir, 'node_modules'), 'dir');
@@ -98,7 +104,7 @@ function writeHelloWorld(dir: string): void {
       expo: {
         name: 'Hello',
         slug: 'hello-world',
-        platforms: ['web'],
+        platforms,
         web: { bundler: 'metro', output: 'single' },
       },
     }),
