@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 
-import { noChatAccounts, syncDemoChatAccounts, type ChatAccountSync } from './chatAccounts';
+import { ChatCredentials, noChatAccounts, syncChatAccounts, type ChatAccountSync } from './chatAccounts';
 import type { BackendContext } from './context';
 import { createFaultTable, installFaults, type FaultControl } from './faults';
 import { installLoopbackCors } from './http/cors';
 import { installChatWebSocketProxy } from './http/chatWebSocketProxy';
+import { DEFAULT_BODY_LIMIT } from './http/envelope';
 import { installErrorHandler } from './http/errors';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
@@ -45,6 +46,8 @@ export interface BackendOptions {
   /** Origin used in picture links instead of the one each request came in on. */
   publicOrigin?: string;
   accessTokenSeconds?: number;
+  /** The clock of tokens, rate limits and locks (Date.now unless given: tests move it). */
+  clock?: () => number;
   /** The largest avatar picture an upload takes, in bytes (default 10 MB). */
   maxPictureBytes?: number;
   /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
@@ -69,17 +72,18 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     logger: opts.logger ?? false,
     // No request logs: file links carry the access token in their query.
     logController: new LogController({ disableRequestLogging: true }),
-    // Room for an avatar of the largest size as a data URL (Base64 is 4/3 of the bytes), and for an upload.
-    bodyLimit: Math.max(
-      16 * 1024 * 1024,
-      Math.ceil((maxPictureBytes * 4) / 3) + 1024 * 1024,
-      (opts.maxUploadBytes ?? 0) + 1024 * 1024,
-    ),
+    // JSON is small; the routes that take pictures set their own limits (the uploads' are the multipart ones).
+    bodyLimit: DEFAULT_BODY_LIMIT,
     forceCloseConnections: true,
   });
   try {
     const files = new FileStore(db, join(opts.dataDir, 'files'));
-    const tokens = createTokenService(loadSigningKey(opts.dataDir, opts.jwtKey), opts.accessTokenSeconds);
+    const now = opts.clock ?? Date.now;
+    const tokens = createTokenService(
+      loadSigningKey(opts.dataDir, opts.jwtKey),
+      opts.accessTokenSeconds,
+      now,
+    );
     const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const chat = opts.chat ?? noChatAccounts;
     const ctx: BackendContext = {
@@ -87,7 +91,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       files,
       tokens,
       chat,
-      chatSynced: new Set(),
+      chatCredentials: new ChatCredentials(db, chat, app.log),
+      now,
       log: app.log,
       publicOrigin: opts.publicOrigin,
       maxPictureBytes,
@@ -96,7 +101,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');
-    await syncDemoChatAccounts(db, chat, demoPassword, ctx.chatSynced, app.log);
+    await syncChatAccounts(db, chat, ctx.chatCredentials, demoPassword, app.log);
 
     await app.register(multipart, {
       limits: { fileSize: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },

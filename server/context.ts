@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
-import type { ChatAccountSync } from './chatAccounts';
+import type { ChatAccountSync, ChatCredentials } from './chatAccounts';
 import { requestOrigin } from './http/origin';
 import type { TokenService } from './security/tokens';
 import type { Db } from './storage/database';
@@ -12,8 +12,10 @@ export interface BackendContext {
   files: FileStore;
   tokens: TokenService;
   chat: ChatAccountSync;
-  /** Chat accounts whose password was handed to the chat server since this process started. */
-  chatSynced: Set<string>;
+  /** The parents' chat passwords (random secrets, never their app passwords). */
+  chatCredentials: ChatCredentials;
+  /** The clock of rate limits, locks and sign-ins (tests set it). */
+  now: () => number;
   log: FastifyBaseLogger;
   publicOrigin?: string;
   /** The largest avatar picture an upload takes, in bytes. */

@@ -155,6 +155,8 @@ export async function startStack({
       chat: chat && prosodyAccounts({ configFile: chat.configFile, domain: chat.domain }),
       chatWebSocketPort: chat?.httpPort,
       demoPassword: DEMO.password,
+      // The journeys set faults (BACKEND_FAULTS=1 in a backend started from the command line).
+      allowFaults: true,
       logger: { level: 'debug', stream: backendLog },
     });
     cleanups.push(() => backend.close());

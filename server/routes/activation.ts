@@ -6,7 +6,7 @@ import { publicEnvelopeRoute } from '../http/envelope';
 import { text } from '../http/fields';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { findParent, findParentByLogin } from '../storage/accounts';
-import { checkNewPassword, issueTokens, syncChatPassword } from './signIn';
+import { checkNewPassword, issueTokens } from './signIn';
 
 const INVALID_CODE = 'The account or the activation code is not valid.';
 export const MAX_CODE_ATTEMPTS = 5;
@@ -50,13 +50,17 @@ export function activationRoutes(app: FastifyInstance, ctx: BackendContext): voi
       ctx.db.prepare('UPDATE activation_codes SET failed_attempts = 0 WHERE parent_id = ?').run(found.id);
       checkNewPassword(password, 'password');
       const hash = await hashPassword(password);
-      await syncChatPassword(ctx, found, password, true);
       ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE parents SET password_hash = ?, activated = 1 WHERE id = ?')
           .run(hash, found.id);
         ctx.db.prepare('DELETE FROM activation_codes WHERE parent_id = ?').run(found.id);
       })();
+      // The chat account is made now, so messages can reach it; the app asks for its credential later,
+      // which tries again when the chat server cannot be reached at this moment.
+      await ctx.chatCredentials.of(found.id).catch((error: unknown) => {
+        ctx.log.error(`the chat account of parent ${found.id} could not be made: ${String(error)}`);
+      });
       const parent = findParent(ctx.db, found.id);
       if (!parent) throw new ApiError(500, 'The account could not be read back.');
       return { body: await issueTokens(ctx, parent, links), message: 'The user has been activated.' };

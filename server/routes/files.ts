@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { BackendContext } from '../context';
-import { ApiError, badRequest, notFound, unauthorized } from '../http/ApiError';
-import { bearerToken } from '../http/envelope';
-import type { TokenHolder } from '../security/tokens';
-import { findParent } from '../storage/accounts';
+import { ApiError, badRequest, notFound } from '../http/ApiError';
+import { bearerToken, signedInHolder, type SignedInHolder } from '../http/signedIn';
 import { holderKey, sniffImageType, type StoredFile } from '../storage/files';
 
 /** The default upload size limit (a setting of the backend: `maxUploadBytes`). */
@@ -19,23 +17,11 @@ function sendFile(ctx: BackendContext, reply: FastifyReply, file: StoredFile, th
     .send(data);
 }
 
-/** The signed-in parent or teacher of a request; refuses with 401 otherwise. */
-async function signedInHolder(ctx: BackendContext, token: string | undefined): Promise<TokenHolder> {
-  const holder = token ? await ctx.tokens.verifyHolder(token) : undefined;
-  if (holder?.role === 'parent') {
-    const parent = findParent(ctx.db, holder.id);
-    if (parent && parent.activated === 1) return holder;
-  } else if (holder?.role === 'teacher') {
-    if (ctx.db.prepare('SELECT 1 FROM teachers WHERE id = ?').get(holder.id)) return holder;
-  }
-  throw unauthorized();
-}
-
 /**
  * Who a chat picture is shared with: the uploader's counterpart with that user number (a parent shares
  * with a teacher, a teacher with a parent). A number that names nobody is refused.
  */
-function counterpart(ctx: BackendContext, uploader: TokenHolder, sharedWith: string | undefined): string {
+function counterpart(ctx: BackendContext, uploader: SignedInHolder, sharedWith: string | undefined): string {
   const number = sharedWith?.trim() ?? '';
   if (!/^\d{1,9}$/.test(number)) throw badRequest('"shared-with" must be the user number of your partner.');
   const id = Number(number);
@@ -48,7 +34,7 @@ function counterpart(ctx: BackendContext, uploader: TokenHolder, sharedWith: str
 }
 
 /** Who may download a file: anyone signed in for public and demo pictures; else its uploader and partner. */
-function mayRead(file: StoredFile, holder: TokenHolder): boolean {
+function mayRead(file: StoredFile, holder: SignedInHolder): boolean {
   const key = holderKey(holder);
   return file.isPublic || file.owner === 'seed' || file.owner === key || file.sharedWith === key;
 }
@@ -94,8 +80,14 @@ async function readUpload(
  */
 export function fileRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const maxBytes = ctx.maxUploadBytes ?? MAX_UPLOAD_BYTES;
+  // The token is checked as the request arrives, before a byte of the upload is read.
+  const holders = new WeakMap<FastifyRequest, SignedInHolder>();
+  const checkToken = async (request: FastifyRequest) => {
+    holders.set(request, await signedInHolder(ctx, bearerToken(request)));
+  };
   const upload = async (request: FastifyRequest) => {
-    const holder = await signedInHolder(ctx, bearerToken(request));
+    const holder = holders.get(request);
+    if (!holder) throw new Error('an upload ran without its sign-in check');
     const { data, sharedWith } = await readUpload(request, maxBytes);
     const contentType = sniffImageType(data);
     if (!contentType) throw new ApiError(415, 'Only PNG, JPEG, GIF and WebP pictures can be uploaded.');
@@ -106,8 +98,7 @@ export function fileRoutes(app: FastifyInstance, ctx: BackendContext): void {
     });
     return { code: 200, body: { id }, message: 'Uploaded.', msg: id };
   };
-  app.post('/file/', upload);
-  app.post('/file', upload);
+  for (const url of ['/file/', '/file']) app.post(url, { onRequest: checkToken }, upload);
 
   app.get('/file/:id', async (request, reply) => {
     const query = request.query as Record<string, unknown>;

@@ -6,19 +6,29 @@ import { envelopeRoute, publicEnvelopeRoute } from '../http/envelope';
 import { isRecord, text } from '../http/fields';
 import { linksFor } from '../context';
 import { hashPassword, verifyPassword } from '../security/passwords';
-import { findParent, findParentByLogin, parentChatUser, storePasswordHash } from '../storage/accounts';
-import { checkNewPassword, issueTokens, accessClaims, syncChatPassword } from './signIn';
+import { findParent, findParentByLogin, storePasswordHash } from '../storage/accounts';
+import { endSignIn, endSignInsOf, rotateRefresh } from '../storage/signIns';
+import { accessClaims, checkNewPassword, issueTokens } from './signIn';
 
 const WRONG_LOGIN = 'Wrong phone/email or password.';
 const NOT_ACTIVATED = 'This account is not activated yet. Please activate it first.';
 const EXPIRED = 'Your sign-in has expired. Please sign in again.';
+const TOKEN_BODY_LIMIT = 8 * 1024;
 
 /** Compared against when no account matches, so a miss takes as long as a wrong password. */
 let dummyHash: Promise<string> | undefined;
 
-/** The identity service: login, token renewal, password change. */
+/**
+ * The identity service.
+ * - /iam/login: {body: {user_id}, secure: {password}} → {access_token, refresh_token}, or {code, message}.
+ * - /token/renew: {refresh_token} → {access_token, refresh_token}. Each renewal replaces the refresh
+ *   token; one that was already replaced, used again, ends that whole sign-in (401).
+ * - /iam/logout: {refresh_token} → 200 {} whatever the token (an unknown or ended one too); a valid
+ *   one's sign-in ends: none of its access or refresh tokens is accepted any more.
+ * - /iam/update-password (signed in): {secure: {old_password, new_password}} → message; every token
+ *   issued before it stops working and the chat secret is replaced.
+ */
 export function identityRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  // The login answers {access_token, refresh_token}, or {code, message} when refused.
   publicEnvelopeRoute(app, ctx, {
     path: '/iam/login',
     absolute: true,
@@ -33,21 +43,39 @@ export function identityRoutes(app: FastifyInstance, ctx: BackendContext): void 
       }
       if (!(await verifyPassword(password, parent.password_hash))) throw new ApiError(401, WRONG_LOGIN);
       if (parent.activated !== 1) throw new ApiError(403, NOT_ACTIVATED);
-      if (!ctx.chatSynced.has(parentChatUser(parent.id)))
-        await syncChatPassword(ctx, parent, password, false);
       return { raw: await issueTokens(ctx, parent, links) };
     },
   });
 
-  // Renewal: {refresh_token} → {access_token}, with the parent's current names and avatar.
-  app.post('/token/renew', async (request) => {
-    const input = isRecord(request.body) ? request.body : {};
-    const token = text(input, 'refresh_token', { max: 4000 });
-    const claims = await ctx.tokens.verifyRefresh(token);
-    const parent = claims && findParent(ctx.db, claims.uid);
-    if (!parent || parent.activated !== 1 || parent.password_version !== claims?.version)
+  const refreshTokenOf = (input: unknown) =>
+    text(isRecord(input) ? input : {}, 'refresh_token', { max: 4000 });
+
+  app.post('/token/renew', { bodyLimit: TOKEN_BODY_LIMIT }, async (request) => {
+    const claims = await ctx.tokens.verifyRefresh(refreshTokenOf(request.body));
+    if (!claims) throw unauthorized(EXPIRED);
+    const parent = findParent(ctx.db, claims.uid);
+    if (!parent || parent.activated !== 1 || parent.password_version !== claims.ver) {
+      endSignIn(ctx.db, claims.sid);
       throw unauthorized(EXPIRED);
-    return { access_token: await ctx.tokens.issueAccess(accessClaims(parent, linksFor(ctx, request))) };
+    }
+    const rotated = rotateRefresh(ctx.db, parent.id, claims.sid, claims.jti, ctx.now());
+    if (!rotated.ok) {
+      if (rotated.reused) ctx.log.warn(`a replaced refresh token of parent ${parent.id} was used again`);
+      throw unauthorized(EXPIRED);
+    }
+    const mark = { sid: claims.sid, ver: parent.password_version };
+    return {
+      access_token: await ctx.tokens.issueAccess(accessClaims(parent, linksFor(ctx, request)), mark),
+      refresh_token: await ctx.tokens.issueRefresh(parent.id, mark, rotated.refreshId),
+    };
+  });
+
+  app.post('/iam/logout', { bodyLimit: TOKEN_BODY_LIMIT }, async (request) => {
+    const input = isRecord(request.body) ? request.body.refresh_token : undefined;
+    const claims = typeof input === 'string' ? await ctx.tokens.verifyRefresh(input) : undefined;
+    const parent = claims && findParent(ctx.db, claims.uid);
+    if (claims && parent) endSignIn(ctx.db, claims.sid);
+    return {};
   });
 
   envelopeRoute(app, ctx, {
@@ -61,8 +89,16 @@ export function identityRoutes(app: FastifyInstance, ctx: BackendContext): void 
       }
       checkNewPassword(newPassword, 'new password');
       const hash = await hashPassword(newPassword);
-      await syncChatPassword(ctx, parent, newPassword, true);
-      storePasswordHash(ctx.db, parent.id, hash);
+      try {
+        await ctx.chatCredentials.rotate(parent.id);
+      } catch (error) {
+        ctx.log.error(`the chat secret of parent ${parent.id} could not be replaced: ${String(error)}`);
+        throw new ApiError(503, 'The password could not be changed right now. Please try again later.');
+      }
+      ctx.db.transaction(() => {
+        storePasswordHash(ctx.db, parent.id, hash);
+        endSignInsOf(ctx.db, parent.id);
+      })();
       return { message: 'Your password has been changed.' };
     },
   });

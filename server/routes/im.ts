@@ -23,6 +23,9 @@ function imUser(person: ChatPerson, links: Links) {
 
 /**
  * Chat users.
+ * - /im/credential: body {} → body {user: chat user name, secret}: the parent's own chat password, a
+ *   random secret the backend keeps (a password change replaces it); 503 when the chat server could
+ *   not be given a new one.
  * - /im/users: body {ids: [chat user name]} → body [{id, name, avatar, contact_number}], in the
  *   order asked; unknown names are left out (a full address is cut at "@").
  * - /im/user/search: body {keywords: a whole phone number} → body {id, name, avatar, contact_number}, or
@@ -31,6 +34,18 @@ function imUser(person: ChatPerson, links: Links) {
  */
 export function imRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const searches = new RateLimiter(ctx.searchesPerMinute ?? DEFAULT_SEARCHES_PER_MINUTE, 60_000);
+
+  envelopeRoute(app, ctx, {
+    path: '/im/credential',
+    async handle({ parent }) {
+      try {
+        return { body: await ctx.chatCredentials.of(parent.id) };
+      } catch (error) {
+        ctx.log.error(`the chat account of parent ${parent.id} could not be made: ${String(error)}`);
+        throw new ApiError(503, 'The chat cannot be reached right now. Please try again later.');
+      }
+    },
+  });
 
   envelopeRoute(app, ctx, {
     path: '/im/users',

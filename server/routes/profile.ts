@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../http/ApiError';
 import { envelopeRoute } from '../http/envelope';
 import { id, text } from '../http/fields';
 import type { ParentRow } from '../storage/accounts';
-import { pictureField } from './pictureData';
+import { pictureBodyLimit, pictureField } from './pictureData';
 
 interface StudentRow {
   id: number;
@@ -95,6 +95,7 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   envelopeRoute(app, ctx, {
     path: '/avatar/upload',
+    bodyLimit: pictureBodyLimit(ctx.maxPictureBytes),
     handle({ body, parent }) {
       const picture = pictureField(body, 'avatar', ctx.maxPictureBytes);
       const file = ctx.files.save(picture.data, {
@@ -125,6 +126,7 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   envelopeRoute(app, ctx, {
     path: '/parent/student/avatar',
+    bodyLimit: pictureBodyLimit(ctx.maxPictureBytes),
     handle({ body, parent }) {
       const studentId = id(body, 'student_id');
       ownStudent(ctx, parent, studentId);

@@ -115,6 +115,22 @@ CREATE TABLE IF NOT EXISTS files (
   created_at INTEGER NOT NULL
 );
 
+-- One row per sign-in (a login or an activation): the id of its newest refresh token, and whether it ended.
+CREATE TABLE IF NOT EXISTS sign_ins (
+  id TEXT PRIMARY KEY,
+  parent_id INTEGER NOT NULL REFERENCES parents(id),
+  refresh_id TEXT NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  renewed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_ins_parent ON sign_ins(parent_id);
+
+-- The chat server's password of each parent: random, made by the backend, never the app password.
+CREATE TABLE IF NOT EXISTS chat_secrets (
+  chat_user TEXT PRIMARY KEY,
+  secret TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   parent_id INTEGER NOT NULL REFERENCES parents(id),
