@@ -241,16 +241,26 @@ describe('other pages', () => {
     expect(await unknownApi.json()).toMatchObject({ code: 404 });
   });
 
-  test('pages on other loopback ports may call the API; other origins get no CORS answer', async () => {
-    const preflight = (origin: string) =>
-      fetch(`${backend.url}${API}/app/explore`, {
-        method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-    const local = await preflight('http://localhost:8081');
-    expect(local.status).toBe(204);
-    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  test('pages of the configured origins may call the API; other origins, loopback ones too, get no CORS answer', async () => {
+    const configured = await startTestBackend({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const preflight = (origin: string, target = configured) =>
+        fetch(`${target.url}${API}/app/explore`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+      const local = await preflight('http://localhost:8081');
+      expect(local.status).toBe(204);
+      expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      for (const origin of ['https://evil.example', 'http://localhost:9999', 'http://127.0.0.1:8081'])
+        expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
+      // Without a setting, no origin is let in.
+      expect(
+        (await preflight('http://localhost:8081', backend)).headers.get('access-control-allow-origin'),
+      ).toBeNull();
+    } finally {
+      await configured.close();
+    }
   });
 
   test('the password-reset page shows a form and answers "check your e-mail"', async () => {
