@@ -68,6 +68,8 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   faults: FaultControl;
+  /** Every route the backend answers (method and URL pattern), for checks that must cover them all. */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -116,6 +118,10 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     await app.register(multipart, {
       limits: { fileSize: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
     });
+    const routes: { method: string; url: string }[] = [];
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    });
     installErrorHandler(app);
     const corsOrigins = opts.corsOrigins ?? [];
     const isOwnHost = ownHostCheck([opts.publicOrigin, ...corsOrigins]);
@@ -140,6 +146,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     return {
       url: `http://${shownHost}:${address.port}`,
       faults: { set: faults.set, clear: faults.clear, list: faults.list },
+      routes,
       async close() {
         await app.close();
         db.close();
