@@ -1,13 +1,6 @@
 import { SignJWT } from 'jose';
 
-import {
-  API,
-  DEMO,
-  startTestBackend,
-  TEST_JWT_KEY,
-  tokenPayload,
-  type TestBackend,
-} from './test/testBackend';
+import { API, startTestBackend, TEST_JWT_KEY, tokenPayload, type TestBackend } from './test/testBackend';
 
 // Every route of the backend against the tokens a client may wrongly hold: the table is printed, and every
 // row must answer as expected. A route that is added later is in the table by itself: it must either need a
