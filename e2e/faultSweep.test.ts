@@ -20,7 +20,7 @@ import {
   waitForMain,
   type Stack,
 } from './support';
-import { demoChatClient } from './support/demoChat';
+import { demoChatClient, demoParentChatSecret } from './support/demoChat';
 import { addAlbumFiles } from './support/media';
 import { buildShortLimitWebApp, SHORT_REQUEST_LIMIT_MS } from './support/shortLimitBuild';
 
@@ -586,16 +586,23 @@ let stack: Stack | undefined;
 let browser: Browser | undefined;
 
 /** Puts a teacher on the parent's roster, so that each sign-in looks up the roster's chat users. */
-async function teacherOnRoster(chat: NonNullable<Stack['chat']>): Promise<void> {
+async function teacherOnRoster(stackUrl: string, chat: NonNullable<Stack['chat']>): Promise<void> {
   const problems: unknown[] = [];
   let rosterSize = 0;
-  const parent = demoChatClient(chat, DEMO.chatUser, (client) => {
-    client.on('login', () =>
-      client.addRosterEntry(`${DEMO.teachers[0]}@${chat.domain}`, 'Alice Wong', ['family']),
-    );
-    client.on('roster', (items) => (rosterSize = items.length));
-    client.on('loginError', (error) => problems.push(error));
-  });
+  const secret = await demoParentChatSecret(stackUrl);
+  const parent = demoChatClient(
+    chat,
+    DEMO.chatUser,
+    (client) => {
+      client.on('login', () =>
+        client.addRosterEntry(`${DEMO.teachers[0]}@${chat.domain}`, 'Alice Wong', ['family']),
+      );
+      client.on('roster', (items) => (rosterSize = items.length));
+      client.on('loginError', (error) => problems.push(error));
+    },
+    {},
+    secret,
+  );
   try {
     await until('the roster entry', () => rosterSize > 0 || problems.length > 0, 30_000);
     assert.deepEqual(problems, []);
@@ -608,7 +615,7 @@ before(async () => {
   const webRoot = await buildShortLimitWebApp();
   stack = await startStack({ webRoot, withChat: true });
   assert.ok(stack.chat);
-  await teacherOnRoster(stack.chat);
+  await teacherOnRoster(stack.url, stack.chat);
   browser = await launchBrowser();
 });
 

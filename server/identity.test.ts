@@ -1,3 +1,7 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 
 import {
@@ -69,10 +73,11 @@ describe('tokens', () => {
   const sessionList = (token?: string) =>
     backend.post(`${API}/student/session/list`, { body: { type: 0 } }, token);
 
-  test('renewal answers a new access token that the API accepts', async () => {
+  test('renewal answers a new access token that the API accepts, and a new refresh token', async () => {
     const { refresh_token } = await backend.login();
     const { json } = await backend.post('/token/renew', { refresh_token });
-    expect(Object.keys(json)).toEqual(['access_token']);
+    expect(Object.keys(json).sort()).toEqual(['access_token', 'refresh_token']);
+    expect(json.refresh_token).not.toBe(refresh_token);
     expect(tokenPayload(json.access_token as string).nickname).toBe('Chloé ~ Ana & Leo’s mum?');
     expect((await sessionList(json.access_token as string)).json.code).toBe(200);
   });
@@ -109,10 +114,18 @@ describe('tokens', () => {
 });
 
 describe('chat accounts', () => {
-  test('every seeded parent and teacher gets a chat account with the demo password at start', () => {
-    expect(chat.calls.slice(0, 5)).toEqual(
-      ['parent_1', 'parent_2', 'teacher_1', 'teacher_2', 'teacher_3'].map((user) => [user, DEMO.password]),
-    );
+  test('at start every seeded parent gets a random chat secret, and every teacher the demo password', () => {
+    const [parent1, parent2, ...teachers] = chat.calls.slice(0, 5);
+    expect(teachers).toEqual(['teacher_1', 'teacher_2', 'teacher_3'].map((user) => [user, DEMO.password]));
+    expect([parent1[0], parent2[0]]).toEqual(['parent_1', 'parent_2']);
+    for (const [, secret] of [parent1, parent2]) expect(secret).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(parent1[1]).not.toBe(parent2[1]);
+  });
+
+  test('a login hands nothing to the chat server', async () => {
+    chat.calls.length = 0;
+    await backend.login();
+    expect(chat.calls).toEqual([]);
   });
 });
 
@@ -130,18 +143,19 @@ describe('password change', () => {
     expect(json).toMatchObject({ code: 400, message: expect.stringMatching(message) });
   });
 
-  test('stores the new hash, tells the chat server, and ends older refresh tokens', async () => {
+  test('stores the new hash, gives the chat server a new secret (not the password), and ends older tokens', async () => {
     const second = { phone: '92345678', password: DEMO.password };
     const { access_token, refresh_token } = await backend.login(second.phone);
     chat.calls.length = 0;
     const { json } = await change(access_token, second.password, 'fresh-password-2');
     expect(json).toMatchObject({ code: 200, message: expect.any(String) });
-    expect(chat.calls).toEqual([['parent_2', 'fresh-password-2']]);
+    expect(chat.calls).toEqual([['parent_2', expect.stringMatching(/^[A-Za-z0-9_-]{32}$/)]]);
     expect(
       (await backend.post('/iam/login', loginEnvelope(second.phone, second.password))).json.message,
     ).toBeTruthy();
     await expect(backend.login(second.phone, 'fresh-password-2')).resolves.toHaveProperty('access_token');
     expect((await backend.post('/token/renew', { refresh_token })).status).toBe(401);
+    expect((await backend.post(`${API}/parent/profile/detail`, { body: {} }, access_token)).status).toBe(401);
   });
 
   test('needs a signed-in parent', async () => {
@@ -166,7 +180,7 @@ describe('activation', () => {
       body: { access_token: expect.any(String), refresh_token: expect.any(String) },
     });
     expect(tokenPayload((json.body as { access_token: string }).access_token).im_user).toBe('parent_3');
-    expect(chat.calls).toEqual([['parent_3', 'my-new-pass']]);
+    expect(chat.calls).toEqual([['parent_3', expect.stringMatching(/^[A-Za-z0-9_-]{32}$/)]]);
     await expect(backend.login(PENDING.phone, 'my-new-pass')).resolves.toHaveProperty('access_token');
     expect((await activate(backend, PENDING.code)).json.code).toBe(409);
   });
@@ -203,6 +217,36 @@ describe('activation', () => {
         expect((await activate(fresh, PENDING.code, PENDING.phone, '')).json.code).toBe(400);
       expect((await activate(fresh, PENDING.code)).json.code).toBe(200);
     } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  test('are scrypt with N = 2^17; an older, cheaper hash is made again at the next good sign-in', async () => {
+    const fresh = await startTestBackend();
+    const db = new Database(join(fresh.dataDir, 'backend.sqlite'));
+    try {
+      const hashOf = () =>
+        (
+          db.prepare('SELECT password_hash FROM parents WHERE phone = ?').get(DEMO.phone) as {
+            password_hash: string;
+          }
+        ).password_hash;
+      expect(hashOf().split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
+      const salt = randomBytes(16);
+      const key = scryptSync(DEMO.password, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+      db.prepare('UPDATE parents SET password_hash = ? WHERE phone = ?').run(old, DEMO.phone);
+      expect((await fresh.post('/iam/login', loginEnvelope(DEMO.phone, 'wrong-one'))).status).toBe(401);
+      expect(hashOf()).toBe(old);
+      const { access_token } = await fresh.login();
+      expect(hashOf().split('$')[1]).toBe('131072');
+      // The same password, so the sign-in just made goes on.
+      expect((await fresh.post(`${API}/parent/profile/detail`, { body: {} }, access_token)).status).toBe(200);
+      await expect(fresh.login()).resolves.toHaveProperty('access_token');
+    } finally {
+      db.close();
       await fresh.close();
     }
   });

@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API_BASE, linksFor, type BackendContext, type Links } from '../context';
-import { findParent, type ParentRow } from '../storage/accounts';
-import { badRequest, unauthorized } from './ApiError';
+import type { ParentRow } from '../storage/accounts';
+import { badRequest } from './ApiError';
 import { isRecord, recordMember, type Fields } from './fields';
+import { bearerToken, signedInParent } from './signedIn';
+
+export { bearerToken, signedInParent } from './signedIn';
+
+/** The largest JSON envelope a route takes unless it says otherwise. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /**
  * What a handler answers; `code` defaults to 200 and `message` to "OK". `raw` is sent as it is,
@@ -35,21 +41,9 @@ interface RouteDefinition<C> {
   path: string;
   method?: 'GET' | 'POST';
   absolute?: boolean;
+  /** The largest request body taken, in bytes (DEFAULT_BODY_LIMIT unless given). */
+  bodyLimit?: number;
   handle(call: C): EnvelopeAnswer | Promise<EnvelopeAnswer>;
-}
-
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const m = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  return m?.[1];
-}
-
-/** The signed-in parent of a request with a valid access token; refuses with 401 otherwise. */
-export async function signedInParent(ctx: BackendContext, token: string | undefined): Promise<ParentRow> {
-  const uid = token ? await ctx.tokens.verifyAccess(token) : undefined;
-  const parent = uid === undefined ? undefined : findParent(ctx.db, uid);
-  if (!parent || parent.activated !== 1) throw unauthorized();
-  return parent;
 }
 
 function readCall(ctx: BackendContext, request: FastifyRequest): EnvelopeCall {
@@ -72,17 +66,8 @@ function answer(result: EnvelopeAnswer) {
   return msg === undefined ? { code, body, message } : { code, body, message, msg };
 }
 
-function register<C>(
-  app: FastifyInstance,
-  route: RouteDefinition<C>,
-  toCall: (request: FastifyRequest) => Promise<C> | C,
-): void {
-  app.route({
-    method: route.method ?? 'POST',
-    url: route.absolute ? route.path : API_BASE + route.path,
-    handler: async (request) => answer(await route.handle(await toCall(request))),
-  });
-}
+/** The signed-in parent of each request, found before its body is read. */
+const parents = new WeakMap<FastifyRequest, ParentRow>();
 
 /** An endpoint that answers with the response envelope and needs a signed-in parent. */
 export function envelopeRoute(
@@ -90,9 +75,19 @@ export function envelopeRoute(
   ctx: BackendContext,
   route: RouteDefinition<SignedInCall>,
 ): void {
-  register(app, route, async (request) => {
-    const parent = await signedInParent(ctx, bearerToken(request));
-    return { ...readCall(ctx, request), parent };
+  app.route({
+    method: route.method ?? 'POST',
+    url: route.absolute ? route.path : API_BASE + route.path,
+    bodyLimit: route.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // The token is checked as the request arrives, before a byte of its body is read.
+    onRequest: async (request) => {
+      parents.set(request, await signedInParent(ctx, bearerToken(request)));
+    },
+    handler: async (request) => {
+      const parent = parents.get(request);
+      if (!parent) throw new Error('a signed-in route ran without its sign-in check');
+      return answer(await route.handle({ ...readCall(ctx, request), parent }));
+    },
   });
 }
 
@@ -102,5 +97,10 @@ export function publicEnvelopeRoute(
   ctx: BackendContext,
   route: RouteDefinition<EnvelopeCall>,
 ): void {
-  register(app, route, (request) => readCall(ctx, request));
+  app.route({
+    method: route.method ?? 'POST',
+    url: route.absolute ? route.path : API_BASE + route.path,
+    bodyLimit: route.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    handler: async (request) => answer(await route.handle(readCall(ctx, request))),
+  });
 }

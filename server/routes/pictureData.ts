@@ -7,6 +7,11 @@ export const DEFAULT_MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 const DATA_URL = /^data:image\/[A-Za-z0-9.+-]+;base64,([A-Za-z0-9+/=\r\n]+)$/;
 
+/** The largest envelope that carries a picture of `maxBytes` as a data URL (Base64 is 4/3 of the bytes). */
+export function pictureBodyLimit(maxBytes: number): number {
+  return Math.ceil((maxBytes * 4) / 3) + 64 * 1024;
+}
+
 /** A size as people read it: "10 MB", "2 KB", "1.5 MB". */
 function sizeText(bytes: number): string {
   const [amount, unit] = bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB'];

@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../http/ApiError';
 import { envelopeRoute } from '../http/envelope';
 import { id, text } from '../http/fields';
 import type { ParentRow } from '../storage/accounts';
-import { pictureField } from './pictureData';
+import { pictureBodyLimit, pictureField } from './pictureData';
 
 interface StudentRow {
   id: number;
@@ -95,6 +95,7 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   envelopeRoute(app, ctx, {
     path: '/avatar/upload',
+    bodyLimit: pictureBodyLimit(ctx.maxPictureBytes),
     handle({ body, parent }) {
       const picture = pictureField(body, 'avatar', ctx.maxPictureBytes);
       const file = ctx.files.save(picture.data, {
@@ -103,6 +104,8 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
         isPublic: true,
       });
       ctx.db.prepare('UPDATE parents SET avatar_file = ? WHERE id = ?').run(file, parent.id);
+      // The old picture is public: it must not stay reachable once replaced.
+      ctx.files.remove(parent.avatar_file);
       return { message: 'Your avatar has been updated.' };
     },
   });
@@ -125,6 +128,7 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   envelopeRoute(app, ctx, {
     path: '/parent/student/avatar',
+    bodyLimit: pictureBodyLimit(ctx.maxPictureBytes),
     handle({ body, parent }) {
       const studentId = id(body, 'student_id');
       ownStudent(ctx, parent, studentId);
@@ -133,7 +137,10 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
         owner: `parent:${parent.id}`,
         contentType: picture.contentType,
       });
+      const before = ctx.db.prepare('SELECT avatar_file FROM students WHERE id = ?').get(studentId) as
+        { avatar_file: string | null } | undefined;
       ctx.db.prepare('UPDATE students SET avatar_file = ? WHERE id = ?').run(file, studentId);
+      ctx.files.remove(before?.avatar_file);
       return { message: 'The avatar has been updated.' };
     },
   });

@@ -1,7 +1,8 @@
 import type { BackendContext, Links } from '../context';
-import { ApiError, badRequest } from '../http/ApiError';
+import { badRequest } from '../http/ApiError';
 import type { AccessClaims } from '../security/tokens';
 import { parentChatUser, type ParentRow } from '../storage/accounts';
+import { startSignIn } from '../storage/signIns';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
@@ -27,30 +28,12 @@ export function accessClaims(parent: ParentRow, links: Links): AccessClaims {
   };
 }
 
+/** Starts a sign-in of the parent (a login, an activation) and answers its first tokens. */
 export async function issueTokens(ctx: BackendContext, parent: ParentRow, links: Links) {
+  const { sid, refreshId } = startSignIn(ctx.db, parent.id, ctx.now());
+  const mark = { sid, ver: parent.password_version };
   return {
-    access_token: await ctx.tokens.issueAccess(accessClaims(parent, links)),
-    refresh_token: await ctx.tokens.issueRefresh(parent.id, parent.password_version),
+    access_token: await ctx.tokens.issueAccess(accessClaims(parent, links), mark),
+    refresh_token: await ctx.tokens.issueRefresh(parent.id, mark, refreshId),
   };
-}
-
-/**
- * Hands a parent's password to the chat server. `required`: a failure refuses the request
- * (a password is about to change); otherwise it is logged and the sign-in goes on.
- */
-export async function syncChatPassword(
-  ctx: BackendContext,
-  parent: ParentRow,
-  password: string,
-  required: boolean,
-): Promise<void> {
-  const user = parentChatUser(parent.id);
-  try {
-    await ctx.chat.ensureAccount(user, password);
-    ctx.chatSynced.add(user);
-  } catch (error) {
-    ctx.log.error(`chat account ${user} could not be updated: ${String(error)}`);
-    if (required)
-      throw new ApiError(503, 'The password could not be changed right now. Please try again later.');
-  }
 }

@@ -55,12 +55,11 @@ const open: { disconnect(): Promise<void> }[] = [];
 beforeAll(async () => {
   await chat.start();
   backendDir = mkdtempSync(join(tmpdir(), 'vantor-chat-backend-'));
-  // The backend creates the chat accounts of its seeded parents and teachers with the demo password.
-  backend = await startBackend({
-    port: 0,
-    dataDir: backendDir,
-    chat: prosodyAccounts({ configFile: chat.configFile, domain: DOMAIN }),
-  });
+  // The backend creates the chat accounts of its seeded parents (random secrets) and teachers (the demo
+  // password); the store's tests sign the parents in with the demo password too.
+  const accounts = prosodyAccounts({ configFile: chat.configFile, domain: DOMAIN });
+  backend = await startBackend({ port: 0, dataDir: backendDir, chat: accounts });
+  for (const parent of ['parent_1', 'parent_2']) await accounts.ensureAccount(parent, PASSWORD);
   (globalThis as { testApiOrigin?: string }).testApiOrigin = backend.url;
   const answer = await fetch(`${backend.url}/iam/login`, {
     method: 'POST',

@@ -9,6 +9,7 @@ import type { ImUsersAnswer } from '../../src/im/ImUser';
 import { DOMAIN, TestChatServer } from './chatFixture';
 
 export const DEMO_PASSWORD = 'vantor123';
+const DEMO_PARENTS = ['parent_1', 'parent_2'];
 
 export interface ChatStack {
   chat: TestChatServer;
@@ -22,18 +23,17 @@ export interface ChatStack {
 
 /**
  * A Prosody on free ports and the development backend, which creates the chat accounts of its seeded parents
- * and teachers with the demo password. The test file must point `expo-constants`' `apiOrigin` at
+ * and teachers; all of them sign in with the demo password here. The test file must point `expo-constants`' `apiOrigin` at
  * `globalThis.testApiOrigin` (as the chat store tests do) before the API client is loaded.
  */
 export async function startChatStack(): Promise<ChatStack> {
   const chat = new TestChatServer();
   await chat.start();
   const dir = mkdtempSync(join(tmpdir(), 'vantor-chat-stack-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir: join(dir, 'backend'),
-    chat: prosodyAccounts({ configFile: chat.configFile, domain: DOMAIN }),
-  });
+  const accounts = prosodyAccounts({ configFile: chat.configFile, domain: DOMAIN });
+  const backend = await startBackend({ port: 0, dataDir: join(dir, 'backend'), chat: accounts });
+  // The backend gives parents random chat secrets; these tests sign the store in with the demo password.
+  for (const parent of DEMO_PARENTS) await accounts.ensureAccount(parent, DEMO_PASSWORD);
   (globalThis as { testApiOrigin?: string }).testApiOrigin = backend.url;
   const answer = await fetch(`${backend.url}/iam/login`, {
     method: 'POST',
