@@ -59,11 +59,18 @@ export interface XmppClientOptions {
   outboxLimit?: number;
   /** A uniform random fraction in [0, 1) (for the jitter of reconnect pauses). */
   random?: () => number;
+  /** The clock (milliseconds since the epoch). */
+  now?: () => number;
 }
 
 export const RECONNECT_MIN_MS = 1000;
 export const RECONNECT_MAX_MS = 60_000;
 const ARCHIVE_TIMEOUT_MS = 30_000;
+/**
+ * How long a stream must stay up before reconnect pauses start again from the shortest: a server that takes
+ * the sign-in and then drops the stream at once (say, at a stanza it cannot take) is not hammered every second.
+ */
+export const STABLE_STREAM_MS = 30_000;
 
 /**
  * The pause before reconnect attempt `attempt` (0 for the first after a good connection): the ceiling doubles
@@ -127,8 +134,10 @@ export class XmppClient implements ChatClient {
   private outbox: Element[] = [];
   /** The user's messages sent on this session and not yet acknowledged by the server, by id. */
   private unacknowledged = new Set<string>();
-  /** Failed reconnect attempts since the last good connection. */
+  /** Failed reconnect attempts since the last stream that stayed up (see `STABLE_STREAM_MS`). */
   private attempts = 0;
+  /** When the current stream came up; undefined while there is none. */
+  private upSince: number | undefined;
   private readonly archiveQueries = new Map<string, ArchiveEntry[]>();
   private mamNamespace = MAM_FALLBACK;
   private reported: unknown = null;
@@ -138,6 +147,10 @@ export class XmppClient implements ChatClient {
   private requests = 0;
 
   constructor(private readonly options: XmppClientOptions = {}) {}
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
 
   on<E extends ChatClientEventName>(event: E, listener: ChatClientEvents[E]): () => void {
     return this.events.on(event, listener);
@@ -165,6 +178,7 @@ export class XmppClient implements ChatClient {
     this.roster = new Map();
     this.rosterPushes = [];
     this.attempts = 0;
+    this.upSince = undefined;
     if (entity) entity.reconnect.stop();
     return entity;
   }
@@ -212,6 +226,8 @@ export class XmppClient implements ChatClient {
     entity.on('disconnect', (info: unknown) => {
       if (this.entity !== entity) return;
       this.online = false;
+      if (this.upSince !== undefined && this.now() - this.upSince >= STABLE_STREAM_MS) this.attempts = 0;
+      this.upSince = undefined;
       this.scheduleReconnect(entity);
       this.events.emit('disconnect', reasonText(info));
     });
@@ -253,7 +269,7 @@ export class XmppClient implements ChatClient {
     sm.on('resumed', () => {
       if (this.entity !== entity) return;
       this.online = true;
-      this.attempts = 0;
+      this.upSince = this.now();
       this.reported = null;
       this.events.emit('login');
     });
@@ -275,7 +291,7 @@ export class XmppClient implements ChatClient {
   private async onOnline(entity: XmppEntity): Promise<void> {
     if (this.entity !== entity) return;
     this.online = true;
-    this.attempts = 0;
+    this.upSince = this.now();
     this.reported = null;
     try {
       // Presence first: the server then hands over the messages it kept while the user was away.
