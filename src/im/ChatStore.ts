@@ -1,15 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import type { ArchivedInput, MessageStore, StoredArchive } from './db/MessageStore';
+import { catchUp, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
+import type { MessageStore } from './db/MessageStore';
 import type { Contact, Conversation, MessageStatus } from './db/records';
 import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
-import { placedAt, stampTime, type ReceivedTimes } from './messageTime';
-import { createComprisonFunction, groupByInitial } from './rosterSections';
+import { placedAt, stampTime, WRITTEN_TIME_ALLOWANCE_MS, type ReceivedTimes } from './messageTime';
+import { rosterContactList } from './rosterContacts';
+import { createComprisonFunction } from './rosterSections';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
-  ArchivePage,
-  ArchivePageRequest,
   ArchiveResult,
   ChatClient,
   IqEvent,
@@ -35,12 +35,7 @@ export const ARCHIVE_QUERY_ID = 'l695utqs5g';
 export const DEFAULT_LOCAL = 'rntestuser1';
 export const DEFAULT_REMOTE = 'rntestuser2';
 const CHAT_PORT = 5222;
-/** How many of the newest archived messages the first sign-in on a device fetches (stored as read). */
-export const FIRST_CATCH_UP_WINDOW = 200;
-/** Archive entries asked for per page during a catch-up. */
-export const CATCH_UP_PAGE_SIZE = 500;
-/** The most pages one catch-up reads (a bound on a runaway archive). */
-const CATCH_UP_MAX_PAGES = 400;
+export { CATCH_UP_PAGE_SIZE, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
 /** Shown while the chat server cannot be reached; the client keeps trying with growing pauses. */
 export const CHAT_UNREACHABLE_TEXT = 'The chat server cannot be reached; trying again';
 
@@ -163,6 +158,8 @@ export class ChatStore {
   private readonly statusListeners = new Set<MessageStatusListener>();
   /** The catch-up of the current session, while it runs. */
   private catchUpRun: Promise<void> | null = null;
+  /** Server time minus device time, as learned from the archive's stamps (kept in the message store). */
+  private clockOffset = 0;
 
   constructor(options: ChatStoreOptions) {
     this.options = options;
@@ -209,7 +206,7 @@ export class ChatStore {
     client.on('message', (message) => this.onReceive(message));
     client.on('sent', (id) => this.changeStatus(id, 'sent'));
     client.on('delivered', (id, from) => this.changeStatus(id, 'delivered', from));
-    client.on('sendFailed', (id) => this.changeStatus(id, 'failed'));
+    client.on('sendFailed', (id, _reason, from) => this.onBounce(id, from));
   }
 
   get unfinishedContactList(): Map<string, ImUser[]> | null {
@@ -224,13 +221,27 @@ export class ChatStore {
     return this.options.log ?? console;
   }
 
+  /** The time now, on the chat server's clock (the device's, corrected by the offset learned from it). */
   private now(): number {
-    return this.options.now ? this.options.now() : Date.now();
+    return (this.options.now ? this.options.now() : Date.now()) + this.clockOffset;
+  }
+
+  private get allowance(): number {
+    return this.options.writtenTimeAllowanceMs ?? WRITTEN_TIME_ALLOWANCE_MS;
   }
 
   /** Where a received message stands in the history (see `placedAt`). */
   private placed(times: ReceivedTimes): number {
-    return placedAt(times, this.now(), this.options.writtenTimeAllowanceMs);
+    return placedAt(times, this.now(), this.allowance);
+  }
+
+  /**
+   * Where a message received live stands: no stamp on it moves it further back than a writer's may (a peer
+   * can add a delay that names the server); the next catch-up gives a message that really waited on the
+   * server the archive's time.
+   */
+  private placedLive(times: ReceivedTimes): number {
+    return Math.max(this.placed(times), this.now() - this.allowance);
   }
 
   /** The conversation partner, or '' while none is chosen. */
@@ -274,9 +285,12 @@ export class ChatStore {
     this.conversationList = [];
     this.loading = true;
     const session = ++this.session;
+    this.clockOffset = 0;
     this.messages.then(
-      () => {
+      async (store) => {
+        const saved = await store.clockOffset(address).catch(() => undefined);
         if (session !== this.session) return;
+        this.clockOffset = saved?.offset ?? 0;
         this.options.client.connect({
           user: address,
           password,
@@ -409,6 +423,25 @@ export class ChatStore {
         if (!message || message.reUser?._id !== from) return;
       }
       if (await store.setStatus(id, owner, status)) this.statusChanged(id, status);
+    });
+  }
+
+  /**
+   * An error answer to one of the user's messages counts only from its addressee or the user's own server
+   * (or account): anyone else can send an error with a guessed id.
+   */
+  private onBounce(id: string, from: string): void {
+    const owner = this.local;
+    const domain = owner.slice(owner.indexOf('@') + 1);
+    const sender = bareAddress(from);
+    const server = from === '' || sender === domain || sender === owner;
+    void this.inOutbox(async () => {
+      const store = await this.messages;
+      if (!server) {
+        const message = await store.message(id);
+        if (!message || message.reUser?._id !== sender) return;
+      }
+      if (await store.setStatus(id, owner, 'failed')) this.statusChanged(id, 'failed');
     });
   }
 
@@ -551,11 +584,7 @@ export class ChatStore {
     return this.catchUpRun ?? Promise.resolve();
   }
 
-  /**
-   * Reads what the user's archive holds after the newest entry this device has read, page by page, and
-   * stores what is not on the device yet (deduplicated by the server's ids), counting received messages as
-   * unread. The first time on a device only the newest entries are read (`firstCatchUpWindow`), as read.
-   */
+  /** Reads the archive after what this device has read (see `catchUp`), for the current session. */
   private async catchUp(session: number): Promise<void> {
     const fetchPage = this.options.client.fetchArchivePage?.bind(this.options.client);
     if (!fetchPage) return;
@@ -563,74 +592,31 @@ export class ChatStore {
     const current = () => session === this.session && owner === this.local;
     try {
       const store = await this.messages;
-      let position = await store.archivePosition(owner);
-      const newPartners: StoredArchive['newPartners'] = new Map();
-      let floor: StoredArchive['floor'] = new Map();
-      const storePage = async (page: ArchivePage, countUnread: boolean) => {
-        const entries: ArchivedInput[] = page.entries.map((entry) => ({
-          serverId: entry.serverId,
-          id: entry.id,
-          from: entry.from,
-          to: entry.to,
-          text: entry.body,
-          createdAt: this.placed({ serverTime: entry.time, writtenAt: entry.writtenAt }),
-        }));
+      const open = this.openConversationState;
+      await catchUp({
+        fetchPage,
+        store,
+        owner,
+        current,
+        placed: (times) => this.placed(times),
         // A message of the conversation the user sees right now is not unread, and the screen is told of it.
-        const result = await store.storeArchived(
-          owner,
-          entries,
-          (partner) => countUnread && !this.isSeen(partner),
-          page.last,
-          floor,
-        );
-        floor = result.floor;
-        const open = this.openConversationState;
-        for (const message of result.messages) {
-          if (
-            open !== null &&
-            current() &&
-            this.openConversationState === open &&
-            message.user?._id === open.partner
-          ) {
+        countsUnread: (partner) => !this.isSeen(partner),
+        stored: (message) => {
+          if (open !== null && this.openConversationState === open && message.user?._id === open.partner)
             open.listener.onStored(message);
-          }
-        }
-        for (const [partner, last] of result.newPartners) {
-          const known = newPartners.get(partner);
-          newPartners.set(partner, {
-            text: !known || last.time >= known.time ? last.text : known.text,
-            time: Math.max(known?.time ?? last.time, last.time),
-            unRead: (known?.unRead ?? 0) + last.unRead,
-          });
-        }
-        if (result.stored > 0) await this.refreshConversationList();
-      };
-      const read = async (request: ArchivePageRequest) => {
-        const page = await fetchPage(request);
-        if (!current()) return null;
-        return page;
-      };
-      if (position === undefined) {
-        const window = this.options.firstCatchUpWindow ?? FIRST_CATCH_UP_WINDOW;
-        // A window of 0 reads no history at all (and so never starts catching up on this device).
-        if (window <= 0) return;
-        const page = await read({ newest: true, max: window });
-        // An archive still empty: the next catch-up reads it from its start.
-        if (page) await storePage({ ...page, last: page.last ?? '' }, false);
-      } else {
-        for (let pages = 0; pages < CATCH_UP_MAX_PAGES; pages++) {
-          const page = await read({ after: position === '' ? null : position, max: CATCH_UP_PAGE_SIZE });
-          if (!page) return;
-          await storePage(page, true);
-          if (page.complete || page.entries.length === 0 || page.last === undefined) break;
-          position = page.last;
-        }
-      }
-      for (const [partner, last] of newPartners) {
-        if (!current()) return;
-        await this.addSender(store, partner, owner, last.text, last.time, last.unRead);
-      }
-      if (newPartners.size > 0) await this.refreshConversationList();
+        },
+        refresh: () => this.refreshConversationList(),
+        addPartner: (partner, text, time, unRead) =>
+          this.addSender(store, partner, owner, text, time, unRead),
+        now: () => this.now(),
+        clockOffset: this.clockOffset,
+        learnedOffset: (offset) => {
+          if (current()) this.clockOffset = offset;
+        },
+        firstWindow: this.options.firstCatchUpWindow ?? FIRST_CATCH_UP_WINDOW,
+        redateBeyondMs: this.allowance,
+        warn: (...args) => this.log.warn(...args),
+      });
     } catch (error) {
       if (current()) this.log.warn('The chat archive could not be read', error);
     }
@@ -650,22 +636,14 @@ export class ChatStore {
     if (iq.result) this.openConversationState?.listener.onArchiveResult?.(iq.result);
   }
 
-  /** The roster as sections by initial, from the backend's records of its users. */
+  /** The roster as sections by initial, from the backend's records of its users (see `rosterContactList`). */
   async onRoster(items: RosterItem[]): Promise<void> {
-    const { domain } = this.options;
-    // A name that holds the domain after its first character goes without it; any other is sent whole.
-    const ids = items.map(({ username }) => (username.includes(domain, 1) ? localPart(username) : username));
     const request = ++this.rosterRequest;
     const session = this.session;
-    if (ids.length === 0) {
-      runInAction(() => (this.contactList = new Map()));
-      return;
-    }
     try {
-      const answer = await this.options.lookupUsers(ids);
+      const sections = await rosterContactList(items, this.options.domain, this.options.lookupUsers);
       // An answer to an older roster, or to another user's, never replaces the current one.
-      if (request !== this.rosterRequest || session !== this.session || !isSuccess(answer.code)) return;
-      const sections = groupByInitial(usersOf(answer.body));
+      if (sections === undefined || request !== this.rosterRequest || session !== this.session) return;
       runInAction(() => (this.contactList = sections));
     } catch (error) {
       this.log.error('The roster users could not be looked up', error);
@@ -675,6 +653,8 @@ export class ChatStore {
   /**
    * An incoming chat message is stored here, exactly once, whatever the conversation screen does. The open
    * conversation with exactly its sender is told of it once it is stored. Stanzas without text are not stored.
+   * A delivery receipt goes back only once the message is kept (stored now, or stored before). A copy of a
+   * message the user sent from another device is stored as the user's own.
    */
   onReceive(message: MessageEvent): void {
     if (message.result) {
@@ -684,16 +664,50 @@ export class ChatStore {
     const body = message.body;
     if (body === undefined || body.trim() === '' || !CHAT_TYPES.has(message.type)) return;
     const chat = { ...message, body };
+    if (message.carbon === 'sent') {
+      void this.keepOwnCopy(chat);
+      return;
+    }
     const sender = bareAddress(message.from);
     // The user's own account is no conversation partner.
     if (sender === this.local) return;
     const background = this.options.appState() === 'background';
-    void this.handleMessage(chat).then((stored) => {
+    void this.keep(chat).then((kept) => {
+      if (kept && message.receiptRequested && message.id !== undefined && message.carbon === undefined)
+        this.options.client.sendReceipt?.(message.from, message.id);
+      const stored = kept?.fresh ? kept.conversation : null;
       // Only a message stored now is new: a repeat delivery posts nothing.
       if (stored && background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
     });
+  }
+
+  /** A message the user sent from another device: stored as sent, the partner's row updated, never unread. */
+  private async keepOwnCopy(message: MessageEvent & { body: string }): Promise<void> {
+    const owner = this.local;
+    const partner = message.to === undefined ? '' : bareAddress(message.to);
+    if (bareAddress(message.from) !== owner || partner === '' || partner === owner) return;
+    const time = this.placedLive({ serverTime: stampTime(message.delay?.stamp) });
+    try {
+      const store = await this.messages;
+      const result = await store.storeOwnCopy({
+        id: message.id,
+        serverId: message.serverId,
+        originId: message.originId,
+        createdAt: time,
+        text: message.body,
+        user: owner,
+        reUser: partner,
+      });
+      if (!result.stored) return;
+      if (!result.contact) await this.addSender(store, partner, owner, message.body, time, 0);
+      await this.refreshConversationList();
+      const open = this.openConversationState;
+      if (open !== null && open.partner === partner) open.listener.onStored(result.conversation);
+    } catch (error) {
+      this.log.error('A message sent from another device could not be stored', error);
+    }
   }
 
   /** Whether the user sees the conversation with `partner` right now (open, and the app in front). */
@@ -702,13 +716,25 @@ export class ChatStore {
   }
 
   /**
-   * Stores a message, counts it on the sender's Contact (made from `IM_USERS` for a new sender). A message
-   * the server kept for a while is stored with the time it was sent.
+   * Stores a message, counts it on the sender's Contact (made from `IM_USERS` for a new sender). The message
+   * stored now, or null (a repeat, or the write failed).
    */
   async handleMessage(message: MessageEvent & { body: string }): Promise<Conversation | null> {
+    const kept = await this.keep(message);
+    return kept?.fresh ? kept.conversation : null;
+  }
+
+  /**
+   * Keeps a received message: `fresh` when stored now, false when the device had it already; null when it
+   * could not be stored. A live message stands no earlier than the conversation's newest (the device clock
+   * may have dated those), and no stamp on it moves it further back than a writer's may.
+   */
+  private async keep(
+    message: MessageEvent & { body: string },
+  ): Promise<{ conversation: Conversation; fresh: boolean } | null> {
     const sender = bareAddress(message.from);
     const owner = this.local;
-    const time = this.placed({ serverTime: stampTime(message.delay?.stamp), writtenAt: message.writtenAt });
+    const time = this.placedLive({ serverTime: stampTime(message.delay?.stamp), writtenAt: message.writtenAt });
     let result;
     let store: MessageStore;
     try {
@@ -719,16 +745,26 @@ export class ChatStore {
         {
           id: message.id,
           serverId: message.serverId,
+          originId: message.originId,
+          writtenAt: message.writtenAt,
           createdAt: time,
           text: message.body,
           user: sender,
           reUser: owner,
         },
         () => !this.isSeen(sender),
+        { notBeforeNewest: true },
       );
-      if (!result.stored) return null;
+      if (!result.stored) return { conversation: result.conversation, fresh: false };
       if (!result.contact)
-        await this.addSender(store, sender, owner, message.body, time, result.unread ? 1 : 0);
+        await this.addSender(
+          store,
+          sender,
+          owner,
+          message.body,
+          result.conversation.createdAt,
+          result.unread ? 1 : 0,
+        );
     } catch (error) {
       this.log.error('An incoming message could not be stored', error);
       return null;
@@ -736,7 +772,7 @@ export class ChatStore {
     this.options.vibrate?.();
     await this.refreshConversationList();
     if (result.unnamed) void this.nameSender(store, sender, owner);
-    return result.conversation;
+    return { conversation: result.conversation, fresh: true };
   }
 
   /** The backend's record of one chat user; undefined (and logged) when it has none or cannot answer. */

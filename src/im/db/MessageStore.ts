@@ -52,7 +52,30 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     "CREATE INDEX conversation_outbox ON conversation (userId, seq) WHERE status = 'sending'",
     'CREATE TABLE archive_position (owner TEXT PRIMARY KEY, serverId TEXT NOT NULL)',
   ],
+  // 2: the writer's unique id (origin-id) and own time of writing, which tell a repeat from a new message
+  // that reuses a stanza id; received rows stored before server ids were kept (matched to the archive by
+  // sender, text and time); the device clock's offset from the server's.
+  [
+    'ALTER TABLE conversation ADD COLUMN originId TEXT',
+    'ALTER TABLE conversation ADD COLUMN writtenAt INTEGER',
+    'ALTER TABLE conversation ADD COLUMN legacy INTEGER NOT NULL DEFAULT 0',
+    // The app puts its message id on the wire as the origin id of its own messages.
+    'UPDATE conversation SET originId = wireId WHERE status IS NOT NULL',
+    'UPDATE conversation SET legacy = 1 WHERE serverId IS NULL AND status IS NULL',
+    'CREATE INDEX conversation_origin_id ON conversation (userId, originId) WHERE originId IS NOT NULL',
+    'CREATE INDEX conversation_legacy ON conversation (pair, userId, createdAt) WHERE legacy = 1',
+    'CREATE TABLE clock_offset (owner TEXT PRIMARY KEY, offset INTEGER NOT NULL, learnedAt INTEGER NOT NULL)',
+  ],
 ];
+
+/** The text a database written by a later version of the app is refused with. */
+export const NEWER_DATABASE_TEXT =
+  'The chat history was written by a newer version of the app; please update the app to open it';
+
+/** A repeat of a message without origin id or writer's stamp is recognised only this close to the first copy. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+/** How close in time a row stored before server ids were kept must be to an archive entry to be taken for it. */
+export const LEGACY_MATCH_MS = 5000;
 
 /** Columns added after the first release, with their definitions, for databases made before them. */
 const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
@@ -104,6 +127,8 @@ export interface OutgoingMessage {
 export interface ArchivedInput {
   serverId: string;
   id?: string;
+  originId?: string;
+  writtenAt?: number;
   from: string;
   to: string;
   text: string;
@@ -131,6 +156,10 @@ export interface MessageInput {
   serverId?: string;
   /** For the user's own messages: the send status. */
   status?: MessageStatus;
+  /** The writer's unique id of the message (origin-id), when it gave one. */
+  originId?: string;
+  /** When the writer says it wrote the message (its own stamp), when it gave one. */
+  writtenAt?: number;
   createdAt: number;
   text: string | null;
   /** Bare address of the sender. */
@@ -141,8 +170,9 @@ export interface MessageInput {
 
 export interface StoredMessage {
   /**
-   * False when the same message was stored before: the same id from the user's server, or the same sender's
-   * same id with the same text in the same conversation.
+   * False when the same message was stored before: the same id from the user's server; else the same
+   * sender's same origin id; else, without one, the same sender's same stanza id and text with the same
+   * writer's stamp, or (without a stamp either) within `REPEAT_WINDOW_MS` of the first copy.
    */
   stored: boolean;
   conversation: Conversation;
@@ -184,6 +214,9 @@ export class MessageStore {
 
   static async open(db: SqlDriver): Promise<MessageStore> {
     await db.transaction(async (tx) => {
+      // A later version's tables may mean something else: every write could fail or do harm.
+      const found = (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+      if (found > MIGRATIONS.length) throw new Error(NEWER_DATABASE_TEXT);
       for (const statement of SCHEMA) await tx.run(statement);
       for (const [table, column, definition] of ADDED_COLUMNS) {
         const columns = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
@@ -232,8 +265,18 @@ export class MessageStore {
   storeIncoming(
     input: MessageInput & { text: string },
     countsAsUnread: () => boolean = () => true,
+    { notBeforeNewest = false } = {},
   ): Promise<StoredIncoming> {
     return this.db.transaction(async (tx) => {
+      if (notBeforeNewest) {
+        // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
+        const newest = await tx.get<{ newest: number | null }>(
+          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
+          [pairKey(input.user, input.reUser)],
+        );
+        if (newest?.newest != null && newest.newest > input.createdAt)
+          input = { ...input, createdAt: newest.newest };
+      }
       const result = await insertMessage(tx, input);
       if (!result.stored) return { ...result, unread: false };
       const unread = countsAsUnread();
@@ -382,6 +425,8 @@ export class MessageStore {
    * archive's order in the history: none is stored earlier than an entry of the same writer before it (the
    * server's stamps have whole seconds, messages received live the device's clock). Writers are not held to
    * each other's order: a message that waited in its writer's outbox reaches the archive after ones written later.
+   * A received message stored already whose time differs from the archive's by more than `redateBeyondMs`
+   * takes the archive's time.
    */
   storeArchived(
     owner: string,
@@ -389,6 +434,7 @@ export class MessageStore {
     countUnread: (partner: string) => boolean,
     position: string | undefined,
     previous: ReadonlyMap<string, number> = new Map(),
+    redateBeyondMs = Infinity,
   ): Promise<StoredArchive> {
     return this.db.transaction(async (tx) => {
       const floor = new Map(previous);
@@ -404,16 +450,24 @@ export class MessageStore {
         const result = await insertMessage(tx, {
           id: entry.id,
           serverId: entry.serverId,
+          originId: entry.originId,
+          writtenAt: entry.writtenAt,
           createdAt: entry.createdAt,
           text: entry.text,
           user: entry.from,
           reUser: entry.to,
           status: own ? 'sent' : undefined,
         });
-        floor.set(
-          archived.from,
-          Math.max(writerFloor, result.stored ? entry.createdAt : result.conversation.createdAt),
-        );
+        let keptAt = result.conversation.createdAt;
+        // A received message dated on arrival by a stamp the archive does not confirm moves to the archive's time.
+        if (!result.stored && !own && Math.abs(keptAt - entry.createdAt) > redateBeyondMs) {
+          await tx.run('UPDATE conversation SET createdAt = ? WHERE id = ?', [
+            entry.createdAt,
+            result.conversation._id,
+          ]);
+          keptAt = entry.createdAt;
+        }
+        floor.set(archived.from, Math.max(writerFloor, result.stored ? entry.createdAt : keptAt));
         if (!result.stored) {
           if (own) {
             await tx.run(
@@ -450,6 +504,53 @@ export class MessageStore {
       }
       return { stored, floor, newPartners, messages: received };
     });
+  }
+
+  /**
+   * A message the user sent from another device (a carbon copy): stored as "sent", and the partner's row
+   * takes it as its last message without raising the unread count. `contact` false: the partner has no row yet.
+   */
+  storeOwnCopy(input: MessageInput & { text: string }): Promise<StoredMessage & { contact: boolean }> {
+    return this.db.transaction(async (tx) => {
+      const result = await insertMessage(tx, { ...input, status: 'sent' });
+      if (!result.stored) return { ...result, contact: true };
+      const changed = await tx.run(RAISE_CONTACT, [
+        input.createdAt,
+        input.createdAt,
+        input.text,
+        0,
+        input.user,
+        input.reUser,
+      ]);
+      return { ...result, contact: changed.changes > 0 };
+    });
+  }
+
+  /** The device clock's offset from the server's (add it to the device's time) and when it was learned. */
+  async clockOffset(owner: string): Promise<{ offset: number; learnedAt: number } | undefined> {
+    return this.db.get<{ offset: number; learnedAt: number }>(
+      'SELECT offset, learnedAt FROM clock_offset WHERE owner = ?',
+      [owner],
+    );
+  }
+
+  async saveClockOffset(owner: string, offset: number, learnedAt: number): Promise<void> {
+    await this.db.transaction((tx) =>
+      tx.run(
+        `INSERT INTO clock_offset (owner, offset, learnedAt) VALUES (?, ?, ?)
+         ON CONFLICT (owner) DO UPDATE SET offset = excluded.offset, learnedAt = excluded.learnedAt`,
+        [owner, Math.round(offset), Math.round(learnedAt)],
+      ),
+    );
+  }
+
+  /** The newest time stored for `owner`'s messages (sent or received), if any. */
+  async newestMessageTime(owner: string): Promise<number | undefined> {
+    const row = await this.db.get<{ newest: number | null }>(
+      'SELECT MAX(createdAt) AS newest FROM conversation WHERE userId = ? OR reUserId = ?',
+      [owner, owner],
+    );
+    return row?.newest ?? undefined;
   }
 
   /** Sets the unread count to 0 when it is above 0; true when something changed. */
@@ -527,7 +628,7 @@ async function storedCopy(
   tx: SqlExecutor,
   input: MessageInput,
   pair: string,
-): Promise<MessageRow | undefined> {
+): Promise<(MessageRow & { legacy?: number }) | undefined> {
   if (input.serverId !== undefined) {
     const byServer = await tx.get<MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE serverId = ? AND pair = ?`,
@@ -535,12 +636,49 @@ async function storedCopy(
     );
     if (byServer) return byServer;
   }
+  const byWriter = await writerCopy(tx, input, pair);
+  if (byWriter) return byWriter;
+  // A row kept before server ids were: the same sender's same text at about the same time.
+  if (input.serverId === undefined || input.text === null) return undefined;
+  return tx.get<MessageRow & { legacy: number }>(
+    `SELECT ${MESSAGE_COLUMNS}, legacy FROM conversation
+     WHERE legacy = 1 AND pair = ? AND userId = ? AND createdAt BETWEEN ? AND ? AND text = ?
+     ORDER BY ABS(createdAt - ?) LIMIT 1`,
+    [
+      pair,
+      input.user,
+      input.createdAt - LEGACY_MATCH_MS,
+      input.createdAt + LEGACY_MATCH_MS,
+      input.text,
+      input.createdAt,
+    ],
+  );
+}
+
+/**
+ * The stored copy of a message its writer sent again (its first copy's acknowledgement was lost): the server
+ * gives the repeat another id, but the writer keeps its origin id, or its stanza id, text and own stamp. A
+ * stanza id alone is unique only per stream, so without either it counts only within a bounded window.
+ */
+async function writerCopy(tx: SqlExecutor, input: MessageInput, pair: string): Promise<MessageRow | undefined> {
+  if (input.originId !== undefined && input.originId !== '') {
+    return tx.get<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE userId = ? AND originId = ? AND pair = ?`,
+      [input.user, input.originId, pair],
+    );
+  }
   if (input.id === undefined || input.id === '') return undefined;
-  // A message the sender sent again (its first copy's acknowledgement was lost) gets another id from the
-  // server, but keeps the sender's id and text.
+  if (input.writtenAt !== undefined) {
+    return tx.get<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM conversation
+       WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (writtenAt = ? OR (writtenAt IS NULL AND status IS NOT NULL))`,
+      [input.id, input.user, pair, input.text, input.writtenAt],
+    );
+  }
   return tx.get<MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ?`,
-    [input.id, input.user, pair, input.text],
+    `SELECT ${MESSAGE_COLUMNS} FROM conversation
+     WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (status IS NOT NULL OR createdAt BETWEEN ? AND ?)`,
+    [input.id, input.user, pair, input.text, input.createdAt - REPEAT_WINDOW_MS, input.createdAt + REPEAT_WINDOW_MS],
   );
 }
 
@@ -549,7 +687,7 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
   const copy = await storedCopy(tx, input, pair);
   if (copy) {
     if (input.serverId !== undefined) {
-      await tx.run('UPDATE conversation SET serverId = ? WHERE seq = ? AND serverId IS NULL', [
+      await tx.run('UPDATE conversation SET serverId = ?, legacy = 0 WHERE seq = ? AND serverId IS NULL', [
         input.serverId,
         copy.seq,
       ]);
@@ -562,10 +700,25 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
   // is kept under an id of its own.
   while (await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id])) id = uniqueId();
   const status = input.status ?? null;
+  // The app's own messages go out with their id as the origin id.
+  const originId = input.originId ?? (status !== null ? wireId : null);
+  const writtenAt = input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
   await tx.run(
-    `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [id, input.createdAt, input.text, input.user, input.reUser, pair, wireId, input.serverId ?? null, status],
+    `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      id,
+      input.createdAt,
+      input.text,
+      input.user,
+      input.reUser,
+      pair,
+      wireId,
+      input.serverId ?? null,
+      status,
+      originId,
+      writtenAt,
+    ],
   );
   return {
     stored: true,

@@ -11,9 +11,11 @@ import {
   archiveFin,
   archivePageQuery,
   bareAddress,
+  carbonOf,
   chatMessage,
   discoFeatures,
   discoInfo,
+  enableCarbons,
   isTrustedRosterSender,
   MAM_FALLBACK,
   newestArchiveNamespace,
@@ -298,7 +300,11 @@ export class XmppClient implements ChatClient {
       await entity.send(xml('presence'));
       this.events.emit('login');
       await this.flushOutbox(entity);
-      await Promise.all([this.requestRoster(entity), this.learnArchiveNamespace(entity)]);
+      await Promise.all([
+        this.requestRoster(entity),
+        this.learnArchiveNamespace(entity),
+        this.enableCarbons(entity),
+      ]);
     } catch (error) {
       this.reportError(error, entity);
     }
@@ -338,6 +344,15 @@ export class XmppClient implements ChatClient {
     this.events.emit('roster', [...this.roster.values()]);
   }
 
+  /** Asks for copies of the messages the user's other devices send and receive; a refusal is no failure. */
+  private async enableCarbons(entity: XmppEntity): Promise<void> {
+    try {
+      await entity.iqCaller.request(enableCarbons(uniqueId()));
+    } catch {
+      // A server without carbons: the other devices' messages arrive with the next catch-up.
+    }
+  }
+
   private async learnArchiveNamespace(entity: XmppEntity): Promise<void> {
     try {
       const answer = await entity.iqCaller.request(discoInfo(this.ownBare));
@@ -366,29 +381,37 @@ export class XmppClient implements ChatClient {
     if (this.entity !== entity) return;
     if (stanza.is('message')) {
       if (this.takeArchiveEntry(stanza)) return;
+      const carbon = carbonOf(stanza, this.ownBare);
+      // A carbon from anyone but the user's own account is a forgery: dropped whole.
+      if (carbon === null) return;
+      if (carbon) {
+        const copied = parseMessage(carbon.message, this.ownBare);
+        if (!copied || copied.type === 'error' || copied.result) return;
+        // The copy of a message the user sent is the user's own: no writer's stamp is read from it.
+        if (carbon.direction === 'sent' && bareAddress(copied.from) !== this.ownBare) return;
+        copied.carbon = carbon.direction;
+        delete copied.receiptRequested;
+        this.events.emit('message', copied);
+        return;
+      }
       const message = parseMessage(stanza, this.ownBare);
       if (!message) return;
       if (message.type === 'error') {
-        if (message.id !== undefined && this.unacknowledged.delete(message.id)) {
-          const condition = stanza.getChild('error')?.children.find((child) => typeof child !== 'string');
-          this.events.emit('sendFailed', message.id, condition ? (condition as Element).name : 'error');
-        } else if (message.id !== undefined) {
-          this.events.emit('sendFailed', message.id, 'error');
-        }
+        if (message.id === undefined) return;
+        this.unacknowledged.delete(message.id);
+        const condition = stanza.getChild('error')?.children.find((child) => typeof child !== 'string');
+        this.events.emit(
+          'sendFailed',
+          message.id,
+          condition ? (condition as Element).name : 'error',
+          message.from,
+        );
         return;
       }
       if (message.receiptFor !== undefined && bareAddress(message.from) !== this.ownBare) {
         this.events.emit('delivered', message.receiptFor, bareAddress(message.from));
       }
-      if (
-        message.receiptRequested &&
-        message.id !== undefined &&
-        message.body !== undefined &&
-        !message.result &&
-        bareAddress(message.from) !== this.ownBare
-      ) {
-        entity.send(receipt(message.from, message.id)).catch(() => undefined);
-      }
+      if (bareAddress(message.from) === this.ownBare) delete message.receiptRequested;
       this.events.emit('message', message);
     } else if (stanza.is('presence')) {
       this.events.emit('presence', parsePresence(stanza));
@@ -397,6 +420,16 @@ export class XmppClient implements ChatClient {
       if (iq.id && iq.type !== 'get' && iq.type !== 'set') this.ownRosterRequests.delete(iq.id);
       this.events.emit('iq', iq);
     }
+  }
+
+  /**
+   * Confirms the arrival of a message (XEP-0184). The store calls it once it has kept the message (or had
+   * it already), never for one it did not keep.
+   */
+  sendReceipt(to: string, id: string): void {
+    const entity = this.entity;
+    if (!entity || !this.online) return;
+    entity.send(receipt(to, id)).catch(() => undefined);
   }
 
   /** An entry of an archive page this client asked for (only from the user's own account); true when taken. */
