@@ -381,3 +381,22 @@ describe('incoming messages', () => {
     expect(store.unfinishedConversationList).toEqual([]);
   });
 });
+
+describe('error answers to sent messages', () => {
+  test.each([
+    ['a third party', 'sending', 'teacher_2@localhost/x'],
+    ['the addressee', 'failed', 'teacher_1@localhost/phone'],
+    ["the user's own server", 'failed', 'localhost'],
+  ])('an error from %s leaves a waiting message %s', async (_case, status, from) => {
+    const { store, client, messages } = await makeStore();
+    store.connect({ local: 'parent_1', password: 'pw' });
+    await settle();
+    client.events.emit('login');
+    store.remote = 'teacher_1@localhost';
+    store.sendMessage('hello', 'm-1');
+    await settle();
+    client.events.emit('sendFailed', 'm-1', 'service-unavailable', from);
+    await settle();
+    expect((await messages.message('m-1'))?.status).toBe(status);
+  });
+});

@@ -734,7 +734,10 @@ export class ChatStore {
   ): Promise<{ conversation: Conversation; fresh: boolean } | null> {
     const sender = bareAddress(message.from);
     const owner = this.local;
-    const time = this.placedLive({ serverTime: stampTime(message.delay?.stamp), writtenAt: message.writtenAt });
+    const time = this.placedLive({
+      serverTime: stampTime(message.delay?.stamp),
+      writtenAt: message.writtenAt,
+    });
     let result;
     let store: MessageStore;
     try {

@@ -52,7 +52,8 @@ export interface CatchUpContext {
 function isLostPosition(error: unknown): boolean {
   return (
     error instanceof Error &&
-    ((error as { condition?: unknown }).condition === 'item-not-found' || /item-not-found/.test(error.message))
+    ((error as { condition?: unknown }).condition === 'item-not-found' ||
+      /item-not-found/.test(error.message))
   );
 }
 
@@ -125,8 +126,7 @@ export async function catchUp(context: CatchUpContext): Promise<void> {
         const newest = await store.newestMessageTime(owner);
         context.warn('The saved archive position is gone; reading again by time');
         position = '';
-        start =
-          newest === undefined ? undefined : newest - context.clockOffset - LOST_POSITION_OVERLAP_MS;
+        start = newest === undefined ? undefined : newest - context.clockOffset - LOST_POSITION_OVERLAP_MS;
         pages--;
         continue;
       }

@@ -425,8 +425,8 @@ export class MessageStore {
    * archive's order in the history: none is stored earlier than an entry of the same writer before it (the
    * server's stamps have whole seconds, messages received live the device's clock). Writers are not held to
    * each other's order: a message that waited in its writer's outbox reaches the archive after ones written later.
-   * A received message stored already whose time differs from the archive's by more than `redateBeyondMs`
-   * takes the archive's time.
+   * A message stored already whose time differs from the archive's by more than `redateBeyondMs` takes the
+   * archive's time.
    */
   storeArchived(
     owner: string,
@@ -459,8 +459,8 @@ export class MessageStore {
           status: own ? 'sent' : undefined,
         });
         let keptAt = result.conversation.createdAt;
-        // A received message dated on arrival by a stamp the archive does not confirm moves to the archive's time.
-        if (!result.stored && !own && Math.abs(keptAt - entry.createdAt) > redateBeyondMs) {
+        // A message dated by a stamp or a clock the archive does not confirm moves to the archive's time.
+        if (!result.stored && Math.abs(keptAt - entry.createdAt) > redateBeyondMs) {
           await tx.run('UPDATE conversation SET createdAt = ? WHERE id = ?', [
             entry.createdAt,
             result.conversation._id,
@@ -660,7 +660,11 @@ async function storedCopy(
  * gives the repeat another id, but the writer keeps its origin id, or its stanza id, text and own stamp. A
  * stanza id alone is unique only per stream, so without either it counts only within a bounded window.
  */
-async function writerCopy(tx: SqlExecutor, input: MessageInput, pair: string): Promise<MessageRow | undefined> {
+async function writerCopy(
+  tx: SqlExecutor,
+  input: MessageInput,
+  pair: string,
+): Promise<MessageRow | undefined> {
   if (input.originId !== undefined && input.originId !== '') {
     return tx.get<MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE userId = ? AND originId = ? AND pair = ?`,
@@ -678,7 +682,14 @@ async function writerCopy(tx: SqlExecutor, input: MessageInput, pair: string): P
   return tx.get<MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM conversation
      WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (status IS NOT NULL OR createdAt BETWEEN ? AND ?)`,
-    [input.id, input.user, pair, input.text, input.createdAt - REPEAT_WINDOW_MS, input.createdAt + REPEAT_WINDOW_MS],
+    [
+      input.id,
+      input.user,
+      pair,
+      input.text,
+      input.createdAt - REPEAT_WINDOW_MS,
+      input.createdAt + REPEAT_WINDOW_MS,
+    ],
   );
 }
 
@@ -702,7 +713,8 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
   const status = input.status ?? null;
   // The app's own messages go out with their id as the origin id.
   const originId = input.originId ?? (status !== null ? wireId : null);
-  const writtenAt = input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
+  const writtenAt =
+    input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
   await tx.run(
     `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

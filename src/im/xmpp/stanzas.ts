@@ -323,11 +323,7 @@ export function archiveQueryXml(
  * A query of the user's whole archive (every conversation) for one page: the entries after an archive id
  * (from the start for null), or the newest entries, at most `max`.
  */
-export function archivePageQuery(
-  id: string,
-  queryId: string,
-  page: ArchivePageRequest,
-): Element {
+export function archivePageQuery(id: string, queryId: string, page: ArchivePageRequest): Element {
   const set = xml('set', { xmlns: NS_RSM }, xml('max', {}, String(page.max)));
   if (!('after' in page)) set.append(xml('before'));
   else if (page.after !== null) set.append(xml('after', {}, page.after));

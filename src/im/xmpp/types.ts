@@ -80,8 +80,7 @@ export interface ArchivePage {
  * milliseconds since the epoch, when given), or the newest entries.
  */
 export type ArchivePageRequest =
-  | { after: string | null; max: number; start?: number }
-  | { newest: true; max: number };
+  { after: string | null; max: number; start?: number } | { newest: true; max: number };
 
 export interface RosterItem {
   /** The contact's bare address. */
