@@ -135,8 +135,9 @@ authentication = "internal_hashed"
 storage = "internal"
 default_archive_policy = true
 archive_expires_after = ${archiveExpires ? luaString(archiveExpires) : '"never"'}
-${archiveLimit ? `-- Tests: at this many entries the entries older than the expiry go.\nstorage_archive_item_limit = ${Number(archiveLimit)}\n` : ''}-- Catch-ups read the archive in pages of up to 500 (Prosody answers at most 50 unless told).
-max_archive_query_results = 500
+${archiveLimit ? `-- Tests: at this many entries the entries older than the expiry go.\nstorage_archive_item_limit = ${Number(archiveLimit)}\n` : ''}-- Catch-ups read the archive in pages of up to 2000 (Prosody answers at most 50 unless told; its file storage
+-- reads the whole archive for every page, so fewer, larger pages are much faster).
+max_archive_query_results = 2000
 http_ports = ${luaList([httpPort])}
 http_interfaces = ${luaList(loopback)}
 https_ports = ${luaList([httpsPort])}

@@ -6,7 +6,7 @@ import type { ArchiveEntry, ArchivePage, ArchivePageRequest } from './xmpp/types
 /** How many of the newest archived messages the first sign-in on a device fetches (stored as read). */
 export const FIRST_CATCH_UP_WINDOW = 200;
 /** Archive entries asked for per page during a catch-up. */
-export const CATCH_UP_PAGE_SIZE = 500;
+export const CATCH_UP_PAGE_SIZE = 2000;
 /** The most pages one catch-up reads (a bound on a runaway archive). */
 const CATCH_UP_MAX_PAGES = 400;
 /**
