@@ -78,10 +78,11 @@ export class Outbox {
   /** Outbox writes and sends, one after another, so that messages go out in the order they were written. */
   private queue: Promise<unknown> = Promise.resolve();
   /**
-   * Messages handed to the client on the current stream, oldest first, until the server acknowledges them: a
-   * flush never hands one over twice (an acknowledgement may come in while its status is still being written).
+   * Messages handed to the client on the current stream, oldest first, each with whether the server has
+   * acknowledged it, until its new status is stored: a flush never hands one over twice (an acknowledgement
+   * may come in while a flush that read the message as waiting is under way).
    */
-  private readonly handedOver = new Set<string>();
+  private readonly handedOver = new Map<string, boolean>();
   /** How many streams in a row died with this message the first one unacknowledged. */
   private readonly deaths = new Map<string, number>();
   private readonly statusListeners = new Set<(id: string, status: MessageStatus) => void>();
@@ -93,14 +94,16 @@ export class Outbox {
     );
     const { client } = options;
     client.on('sent', (id) => {
-      this.handedOver.delete(id);
+      if (this.handedOver.has(id)) this.handedOver.set(id, true);
       this.deaths.delete(id);
-      this.changeStatus(id, 'sent');
+      void this.changeStatus(id, 'sent').then(() => {
+        if (this.handedOver.get(id) === true) this.handedOver.delete(id);
+      });
     });
-    client.on('delivered', (id, from) => this.changeStatus(id, 'delivered', from));
+    client.on('delivered', (id, from) => void this.changeStatus(id, 'delivered', from));
     client.on('sendFailed', (id) => {
       this.handedOver.delete(id);
-      this.changeStatus(id, 'failed');
+      void this.changeStatus(id, 'failed');
     });
     client.on('disconnect', () => this.streamEnded());
   }
@@ -240,7 +243,7 @@ export class Outbox {
           writtenAt: message.createdAt,
         });
         if (!sent) return;
-        this.handedOver.add(message.id);
+        this.handedOver.set(message.id, false);
       }
     });
   }
@@ -251,7 +254,7 @@ export class Outbox {
    * likely what the server cannot take: it becomes "failed" so that the messages after it go out.
    */
   private streamEnded(): void {
-    const [first] = this.handedOver;
+    const first = [...this.handedOver].find(([, acknowledged]) => !acknowledged)?.[0];
     this.handedOver.clear();
     if (first === undefined) return;
     const deaths = (this.deaths.get(first) ?? 0) + 1;
@@ -261,7 +264,7 @@ export class Outbox {
     }
     this.deaths.delete(first);
     this.log.warn('A message failed: the stream ended after it was sent, several times in a row', first);
-    this.changeStatus(first, 'failed');
+    void this.changeStatus(first, 'failed');
   }
 
   /** A picture is on the file server: its row takes the "image:///" text, which then goes out. */
@@ -308,9 +311,9 @@ export class Outbox {
     await this.options.onContactsChanged();
   }
 
-  private changeStatus(id: string, status: MessageStatus, from?: string): void {
+  private changeStatus(id: string, status: MessageStatus, from?: string): Promise<void> {
     const owner = this.options.context.owner();
-    void this.inOutbox(async () => {
+    return this.inOutbox(async () => {
       const store = await this.options.messages;
       // A receipt counts only from the partner the message went to.
       if (from !== undefined) {
@@ -318,7 +321,7 @@ export class Outbox {
         if (!message || message.reUser?._id !== from) return;
       }
       if (await store.setStatus(id, owner, status)) this.statusChanged(id, status);
-    });
+    }).catch(() => undefined);
   }
 
   private statusChanged(id: string, status: MessageStatus): void {
