@@ -7,6 +7,15 @@ import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
 import { placedAt, stampTime, WRITTEN_TIME_ALLOWANCE_MS, type ReceivedTimes } from './messageTime';
 import { rosterContactList } from './rosterContacts';
 import { createComprisonFunction } from './rosterSections';
+import {
+  Outbox,
+  type OutgoingPictureFile,
+  type PictureUploader,
+  type SendOptions,
+  type SendOutcome,
+  type UploadProgressListener,
+} from './outbox/Outbox';
+import { keepPicture } from '../platform/keptPicture';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
@@ -77,7 +86,19 @@ export interface ChatStoreOptions {
    * (milliseconds; see `placedAt`).
    */
   writtenTimeAllowanceMs?: number;
+  /** Sends a picture to the file server (the app's upload unless given). */
+  uploadPicture?: PictureUploader;
+  /** Keeps a picture to send until its upload is done (the platform's way unless given). */
+  keepPicture?(picture: OutgoingPictureFile): Promise<OutgoingPictureFile>;
+  /** How many pictures upload at the same time. */
+  uploadsAtOnce?: number;
 }
+
+/** The app's picture upload, loaded when the first picture goes out. */
+const appUpload: PictureUploader = async (picture, sharedWith, options) => {
+  const { uploadPicture } = await import('./pictureUpload');
+  return uploadPicture(picture, sharedWith, options);
+};
 
 /** Told of every change of a stored message's send status. */
 export type MessageStatusListener = (id: string, status: MessageStatus) => void;
@@ -103,17 +124,22 @@ function pictureOf(user: ImUser): string | null {
  * The process-wide messaging state: sign-in, incoming messages, conversation partners and roster, and the
  * outbox of the user's messages.
  *
- * Sending and its statuses, for the conversation screen:
- * - `sendMessage(text, id)` stores the message (status "sending") in the local store at once and sends it as
- *   soon as a live connection allows; waiting messages survive a reload or an app restart and go out in the
- *   order they were written after each sign-in. The screen may have stored the message itself under `id`
- *   before: then that row is the one that waits (never two rows).
+ * Sending and its statuses, for the conversation screen (the outbox, `outbox/Outbox.ts`, does the work):
+ * - `send(partner, text)` and `sendPicture(partner, picture)` store the message (status "sending", its partner
+ *   named) in the local store at once; the store owns it from then on, whatever the screen does. It goes out
+ *   as soon as a live connection allows; waiting messages survive a reload or an app restart and go out in the
+ *   order they were written after each sign-in. A picture is uploaded first (several at a time, each one's
+ *   progress told through `onUploadProgress`); its row keeps the picture until then. `sendMessage(text, id)`
+ *   sends to `remote`.
  * - Each of the user's stored messages carries `status` (`Conversation.status`): "sending" → "sent" (the
  *   server acknowledged it) → "delivered" (the partner's client confirmed it); "failed" when the server refused
- *   it. A status never moves back.
+ *   it, its upload failed, or the stream died after it several times in a row. A status never moves back.
  * - `statusRevision` (observable) rises after every stored status change; `onMessageStatus(listener)` is told
  *   the message id and its new status. A screen re-reads the records it shows (or patches the one named).
  * - `retrySend(id)` sends a "failed" message again (status back to "sending"); false when there is none.
+ *
+ * Open conversations form a stack (a conversation opened above another): messages of the partner of the
+ * top one go to its listener, and closing it gives the one below its listener back.
  */
 export class ChatStore {
   logged = false;
@@ -146,16 +172,16 @@ export class ChatStore {
   readonly messages: Promise<MessageStore>;
   private readonly options: ChatStoreOptions;
   private removeNotificationListeners: (() => void) | undefined;
-  private openConversationState: OpenConversation | null = null;
+  /** The open conversation screens, the one in front last. */
+  private readonly openConversations: OpenConversation[] = [];
+  /** The user's outgoing messages and their uploads. */
+  readonly outbox: Outbox;
   private rosterRequest = 0;
   /** Roster changes asked for and not yet answered, by the id of their IQ. */
   private readonly pendingRosterChanges = new Map<string, { done(error?: Error): void }>();
   private conversationListRequest = 0;
   /** Counts sign-ins and resets: work started for one session is never applied to a later one. */
   private session = 0;
-  /** Outbox writes and sends, one after another, so that messages go out in the order they were written. */
-  private outboxQueue: Promise<unknown> = Promise.resolve();
-  private readonly statusListeners = new Set<MessageStatusListener>();
   /** The catch-up of the current session, while it runs. */
   private catchUpRun: Promise<void> | null = null;
   /** Server time minus device time, as learned from the archive's stamps (kept in the message store). */
@@ -204,9 +230,28 @@ export class ChatStore {
     client.on('presence', (presence) => this.onPresence(presence));
     client.on('roster', (items) => this.onRoster(items));
     client.on('message', (message) => this.onReceive(message));
-    client.on('sent', (id) => this.changeStatus(id, 'sent'));
-    client.on('delivered', (id, from) => this.changeStatus(id, 'delivered', from));
-    client.on('sendFailed', (id, _reason, from) => this.onBounce(id, from));
+    this.outbox = new Outbox({
+      client,
+      messages: this.messages,
+      context: {
+        owner: () => this.local,
+        live: () => this.logged,
+        session: () => this.session,
+      },
+      nobody: DEFAULT_LOCAL,
+      now: () => this.now(),
+      log: this.log,
+      upload: options.uploadPicture ?? appUpload,
+      keepPicture: options.keepPicture ?? keepPicture,
+      uploadsAtOnce: options.uploadsAtOnce,
+      onStatus: () => runInAction(() => this.statusRevision++),
+      onContactsChanged: () => this.refreshConversationList(),
+    });
+  }
+
+  /** The conversation screen in front, if any. */
+  private get openConversationState(): OpenConversation | null {
+    return this.openConversations[this.openConversations.length - 1] ?? null;
   }
 
   get unfinishedContactList(): Map<string, ImUser[]> | null {
@@ -338,122 +383,57 @@ export class ChatStore {
   }
 
   /**
-   * Sends a trimmed text to `remote` through the stored outbox (see the class comment). False, and nothing
-   * stored or sent, for a text of blanks only or when no partner is set. `id` becomes the stanza's id (the id
-   * the conversation screen shows the message under); a new unique one when absent.
+   * Sends a text to `remote` through the stored outbox (see the class comment). False, and nothing stored or
+   * sent, for a text of blanks only, one too long, or when no partner is set. `id` becomes the stanza's id (the
+   * id the conversation screen shows the message under); a new unique one when absent.
    */
   sendMessage(text: string, id?: string): boolean {
-    const partner = this.partner();
-    if (partner === '') {
-      this.log.warn(NO_REMOTE_TEXT);
-      return false;
-    }
-    const trimmed = text.trim();
-    if (trimmed === '') return false;
-    if (this.local === DEFAULT_LOCAL) {
-      this.log.warn('Nobody is signed in to the chat; the message is not sent');
-      return false;
-    }
-    this.error = null;
-    const owner = this.local;
-    const messageId = id !== undefined && id !== '' ? id : uniqueId();
-    const createdAt = this.now();
-    this.inOutbox(async () => {
-      const store = await this.messages;
-      await store.queueOutgoing({ id: messageId, createdAt, text: trimmed, user: owner, reUser: partner });
-      this.statusChanged(messageId, 'sending');
-    });
-    this.flushOutbox();
-    return true;
+    const outcome = this.send(this.partner(), text, { id });
+    return outcome.refused === undefined;
   }
 
-  /** Sends a "failed" message again; false when the user has no failed message with this id. */
-  async retrySend(id: string): Promise<boolean> {
-    const owner = this.local;
-    const retried = await this.inOutbox(async () => {
-      const store = await this.messages;
-      return store.setStatus(id, owner, 'sending');
-    });
-    if (!retried) return false;
-    this.statusChanged(id, 'sending');
-    this.flushOutbox();
-    return true;
+  /**
+   * Stores a text for `partner` (a bare address) and sends it as soon as a stream allows. Gives the message's
+   * id, or the reason (fit to show) why nothing was stored: no partner, nobody signed in, no text, too long.
+   */
+  send(partner: string, text: string, options: SendOptions = {}): SendOutcome {
+    const to = this.conversationPartner(partner);
+    const outcome = this.outbox.sendText(this.local, to, text, options);
+    if (outcome.refused === undefined) this.error = null;
+    return outcome;
+  }
+
+  /**
+   * Stores a picture message for `partner`, uploads the picture and then sends its "image:///" text. `kept`
+   * settles once the picture itself is stored (the caller may then release its own copy).
+   */
+  sendPicture(
+    partner: string,
+    picture: OutgoingPictureFile,
+    options: SendOptions = {},
+  ): SendOutcome & { kept: Promise<boolean> } {
+    return this.outbox.sendPicture(this.local, this.conversationPartner(partner), picture, options);
+  }
+
+  /** Sends a "failed" message again (uploading its picture first); false when the user has none with this id. */
+  retrySend(id: string): Promise<boolean> {
+    return this.outbox.retry(this.local, id);
   }
 
   /** Tells `listener` of every change of a stored message's send status; returns the call that ends it. */
   onMessageStatus(listener: MessageStatusListener): () => void {
-    this.statusListeners.add(listener);
-    return () => {
-      this.statusListeners.delete(listener);
-    };
+    return this.outbox.onStatus(listener);
   }
 
-  /** Runs outbox work after the work queued before it. */
-  private inOutbox<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.outboxQueue.then(work);
-    this.outboxQueue = result.catch((error: unknown) => this.log.error('The chat outbox failed', error));
-    return result;
+  /** Tells `listener` of every picture upload's progress (undefined once it ended); returns the call that ends it. */
+  onUploadProgress(listener: UploadProgressListener): () => void {
+    return this.outbox.onProgress(listener);
   }
 
-  /** Hands the signed-in user's waiting messages to the client, oldest first, while it has a live stream. */
-  private flushOutbox(): void {
-    if (!this.logged) return;
-    const owner = this.local;
-    const session = this.session;
-    void this.inOutbox(async () => {
-      const store = await this.messages;
-      for (const message of await store.outgoing(owner)) {
-        if (session !== this.session || !this.logged) return;
-        const sent = this.options.client.sendMessage(message.text, message.to, {
-          id: message.id,
-          writtenAt: message.createdAt,
-        });
-        if (!sent) return;
-      }
-    });
-  }
-
-  private changeStatus(id: string, status: MessageStatus, from?: string): void {
-    const owner = this.local;
-    void this.inOutbox(async () => {
-      const store = await this.messages;
-      // A receipt counts only from the partner the message went to.
-      if (from !== undefined) {
-        const message = await store.message(id);
-        if (!message || message.reUser?._id !== from) return;
-      }
-      if (await store.setStatus(id, owner, status)) this.statusChanged(id, status);
-    });
-  }
-
-  /**
-   * An error answer to one of the user's messages counts only from its addressee or the user's own server
-   * (or account): anyone else can send an error with a guessed id.
-   */
-  private onBounce(id: string, from: string): void {
-    const owner = this.local;
-    const domain = owner.slice(owner.indexOf('@') + 1);
-    const sender = bareAddress(from);
-    const server = from === '' || sender === domain || sender === owner;
-    void this.inOutbox(async () => {
-      const store = await this.messages;
-      if (!server) {
-        const message = await store.message(id);
-        if (!message || message.reUser?._id !== sender) return;
-      }
-      if (await store.setStatus(id, owner, 'failed')) this.statusChanged(id, 'failed');
-    });
-  }
-
-  private statusChanged(id: string, status: MessageStatus): void {
-    runInAction(() => this.statusRevision++);
-    for (const listener of [...this.statusListeners]) {
-      try {
-        listener(id, status);
-      } catch (error) {
-        this.log.error('A message status listener failed', error);
-      }
-    }
+  /** A partner address as the outbox takes it: bare, and '' for nobody. */
+  private conversationPartner(partner: string): string {
+    const trimmed = partner.trim();
+    return trimmed === '' || trimmed === DEFAULT_REMOTE ? '' : bareAddress(this.address(trimmed));
   }
 
   /**
@@ -514,14 +494,21 @@ export class ChatStore {
   }
 
   /**
-   * Called by the conversation screen while it shows the conversation with `partner`: messages from exactly
-   * that address go to `listener` (see `ConversationListener`). Returns the call that ends it.
+   * Called by the conversation screen while it shows the conversation with `partner`: while it is the one in
+   * front, messages from exactly that address go to `listener` (see `ConversationListener`). Returns the call
+   * that ends it; closing the one in front gives the one below its listener back and makes its partner
+   * `remote` again.
    */
   openConversation(partner: string, listener: ConversationListener): () => void {
     const state = { partner: bareAddress(partner.trim()), listener };
-    this.openConversationState = state;
+    this.openConversations.push(state);
     return () => {
-      if (this.openConversationState === state) this.openConversationState = null;
+      const at = this.openConversations.indexOf(state);
+      if (at === -1) return;
+      const wasFront = at === this.openConversations.length - 1;
+      this.openConversations.splice(at, 1);
+      // The conversation below the closed one is the one shown again.
+      if (wasFront) this.remote = this.openConversationState?.partner ?? DEFAULT_REMOTE;
     };
   }
 
@@ -572,7 +559,7 @@ export class ChatStore {
     this.loading = false;
     this.loginError = null;
     this.logged = true;
-    this.flushOutbox();
+    this.outbox.signedIn();
     const run = this.catchUp(this.session).finally(() => {
       if (this.catchUpRun === run) this.catchUpRun = null;
     });

@@ -52,7 +52,18 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     "CREATE INDEX conversation_outbox ON conversation (userId, seq) WHERE status = 'sending'",
     'CREATE TABLE archive_position (owner TEXT PRIMARY KEY, serverId TEXT NOT NULL)',
   ],
-  // 2: the writer's unique id (origin-id) and own time of writing, which tell a repeat from a new message
+  // 2: the pictures of the user's messages still being uploaded (their local file, or on the web their bytes
+  // as a data: address); the message row waits without text until the file server has the picture.
+  [
+    `CREATE TABLE outgoing_picture (
+       id TEXT PRIMARY KEY,
+       owner TEXT NOT NULL,
+       uri TEXT NOT NULL,
+       fileName TEXT,
+       mimeType TEXT
+     )`,
+  ],
+  // 3: the writer's unique id (origin-id) and own time of writing, which tell a repeat from a new message
   // that reuses a stanza id; received rows stored before server ids were kept (matched to the archive by
   // sender, text and time); the device clock's offset from the server's.
   [
@@ -83,6 +94,9 @@ const ADDED_COLUMNS: readonly [table: string, column: string, definition: string
   ['contact', 'named', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 const MESSAGE_COLUMNS = 'seq, id, createdAt, text, userId, reUserId, status';
+const PAGE_COLUMNS = MESSAGE_COLUMNS.split(', ')
+  .map((column) => `c.${column}`)
+  .join(', ');
 
 interface MessageRow {
   seq: number;
@@ -92,6 +106,22 @@ interface MessageRow {
   userId: string | null;
   reUserId: string | null;
   status?: string | null;
+}
+
+interface PictureRow {
+  id: string;
+  uri: string;
+  fileName: string | null;
+  mimeType: string | null;
+}
+
+function pictureOf(row: PictureRow): Omit<OutgoingPicture, 'to'> {
+  return {
+    id: row.id,
+    uri: row.uri,
+    ...(row.fileName !== null ? { fileName: row.fileName } : {}),
+    ...(row.mimeType !== null ? { mimeType: row.mimeType } : {}),
+  };
 }
 
 function toConversation(row: MessageRow): Conversation {
@@ -121,6 +151,17 @@ export interface OutgoingMessage {
   to: string;
   /** When the user wrote it. */
   createdAt: number;
+}
+
+/** A picture of one of the user's messages, waiting for its upload. */
+export interface OutgoingPicture {
+  /** The message's id. */
+  id: string;
+  /** The partner it goes to. */
+  to: string;
+  uri: string;
+  fileName?: string;
+  mimeType?: string;
 }
 
 /** An entry of the user's archive to store (see `storeArchived`). */
@@ -364,6 +405,58 @@ export class MessageStore {
     });
   }
 
+  /**
+   * One of the user's picture messages: its row waits without text (status "sending") beside the picture
+   * itself until `pictureUploaded` gives it its text.
+   */
+  queueOutgoingPicture(
+    input: Omit<MessageInput, 'text' | 'status'> & { id: string },
+    picture: { uri: string; fileName?: string; mimeType?: string },
+  ): Promise<Conversation> {
+    return this.db.transaction(async (tx) => {
+      const result = await insertMessage(tx, { ...input, text: null, status: 'sending' });
+      const id = result.conversation._id;
+      await tx.run(
+        'INSERT INTO outgoing_picture (id, owner, uri, fileName, mimeType) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+        [id, input.user, picture.uri, picture.fileName ?? null, picture.mimeType ?? null],
+      );
+      return result.conversation;
+    });
+  }
+
+  /** The user's pictures still to be uploaded (those of messages not failed), oldest first. */
+  async waitingPictures(owner: string): Promise<OutgoingPicture[]> {
+    const rows = await this.db.all<PictureRow & { reUserId: string }>(
+      `SELECT p.id, p.uri, p.fileName, p.mimeType, c.reUserId FROM outgoing_picture p
+       JOIN conversation c ON c.id = p.id
+       WHERE p.owner = ? AND c.status = 'sending' ORDER BY c.seq`,
+      [owner],
+    );
+    return rows.map((row) => ({ ...pictureOf(row), to: row.reUserId }));
+  }
+
+  /** The picture still waiting for the upload of the message `id`, if any. */
+  async outgoingPicture(id: string): Promise<OutgoingPicture | undefined> {
+    const row = await this.db.get<PictureRow & { reUserId: string }>(
+      `SELECT p.id, p.uri, p.fileName, p.mimeType, c.reUserId FROM outgoing_picture p
+       JOIN conversation c ON c.id = p.id WHERE p.id = ?`,
+      [id],
+    );
+    return row ? { ...pictureOf(row), to: row.reUserId } : undefined;
+  }
+
+  /** The picture of the message `id` is on the file server: the row takes its text, the local copy goes. */
+  pictureUploaded(id: string, text: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const changed = await tx.run('UPDATE conversation SET text = ? WHERE id = ? AND text IS NULL', [
+        text,
+        id,
+      ]);
+      await tx.run('DELETE FROM outgoing_picture WHERE id = ?', [id]);
+      return changed.changes > 0;
+    });
+  }
+
   /** The user's messages still waiting to be sent, in the order they were written. */
   async outgoing(user: string): Promise<OutgoingMessage[]> {
     const rows = await this.db.all<{
@@ -602,13 +695,18 @@ export class MessageStore {
     // The usual page size is part of the query text: SQLite reads a fixed LIMIT about a third faster
     // than a bound one. Other sizes are bound.
     const fixed = limit === HISTORY_PAGE_SIZE;
-    const rows = await this.db.all<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation
-       WHERE pair = ? AND (createdAt, seq) < (?, ?)
-       ORDER BY createdAt DESC, seq DESC LIMIT ${fixed ? HISTORY_PAGE_SIZE : '?'}`,
+    const rows = await this.db.all<MessageRow & { picture: string | null }>(
+      `SELECT ${PAGE_COLUMNS}, p.uri AS picture FROM conversation c
+       LEFT JOIN outgoing_picture p ON p.id = c.id
+       WHERE c.pair = ? AND (c.createdAt, c.seq) < (?, ?)
+       ORDER BY c.createdAt DESC, c.seq DESC LIMIT ${fixed ? HISTORY_PAGE_SIZE : '?'}`,
       fixed ? [pair, createdAt, seq] : [pair, createdAt, seq, limit],
     );
-    return rows.map(toConversation);
+    return rows.map((row) => {
+      const conversation = toConversation(row);
+      if (row.picture !== null) conversation.picture = row.picture;
+      return conversation;
+    });
   }
 }
 

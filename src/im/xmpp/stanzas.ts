@@ -242,8 +242,9 @@ export function parsePresence(stanza: Element): PresenceEvent {
 }
 
 /**
- * A chat message that asks the partner's client to confirm its delivery (XEP-0184), stamped with when its
- * writer (`written.by`, a bare address) wrote it when that is given.
+ * A chat message that asks the partner's client to confirm its delivery (XEP-0184), carries its id as its
+ * origin id (XEP-0359: the same message sent again keeps it, so a receiver can tell the copies apart from new
+ * messages), and is stamped with when its writer (`written.by`, a bare address) wrote it when that is given.
  */
 export function chatMessage(
   text: string,
@@ -257,6 +258,7 @@ export function chatMessage(
     { type: 'chat', to, id },
     xml('body', {}, text),
     xml('request', { xmlns: NS_RECEIPTS }),
+    xml('origin-id', { xmlns: NS_STANZA_ID, id }),
   );
   if (thread) message.append(xml('thread', {}, thread));
   if (written && Number.isFinite(written.at))
