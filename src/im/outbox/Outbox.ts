@@ -101,15 +101,7 @@ export class Outbox {
       });
     });
     client.on('delivered', (id, from) => void this.changeStatus(id, 'delivered', from));
-    // An error answer counts from the user's own server (or account), or from the message's addressee: anyone
-    // else can send an error with a guessed id.
-    client.on('sendFailed', (id, _reason, from) => {
-      const owner = this.options.context.owner();
-      const sender = bareAddress(from);
-      const byServer = from === '' || sender === owner || sender === owner.slice(owner.indexOf('@') + 1);
-      if (byServer) this.handedOver.delete(id);
-      void this.changeStatus(id, 'failed', byServer ? undefined : sender);
-    });
+    client.on('sendFailed', (id, _reason, from) => void this.bounced(id, from));
     client.on('disconnect', () => this.streamEnded());
   }
 
@@ -314,6 +306,21 @@ export class Outbox {
       image: options.image ?? null,
     });
     await this.options.onContactsChanged();
+  }
+
+  /**
+   * An error answer counts from the user's own server (or account), or from the message's addressee: anyone
+   * else can send an error with a guessed id.
+   */
+  private async bounced(id: string, from: string): Promise<void> {
+    const owner = this.options.context.owner();
+    const sender = bareAddress(from);
+    if (from !== '' && sender !== owner && sender !== owner.slice(owner.indexOf('@') + 1)) {
+      const message = await (await this.options.messages).message(id);
+      if (!message || message.reUser?._id !== sender) return;
+    }
+    this.handedOver.delete(id);
+    await this.changeStatus(id, 'failed');
   }
 
   private changeStatus(id: string, status: MessageStatus, from?: string): Promise<void> {
