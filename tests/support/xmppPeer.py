@@ -13,6 +13,7 @@ and writes one JSON line per event on stdout:
 
     {"online": true}                          signed in, presence sent
     {"stanza": "<message ...>"}              every message stanza it received, as XML text
+    {"stanza": "<iq type='result' ...>"}     every answer (result or error) to an iq it sent
     {"sent": N}                               the Nth send command has been written to the stream
     {"error": "..."}                          sign-in failed (the process then ends)
 
@@ -52,6 +53,13 @@ class Peer(slixmpp.ClientXMPP):
                 self.on_message,
             )
         )
+        self.register_handler(
+            slixmpp.xmlstream.handler.Callback(
+                "every answer",
+                slixmpp.xmlstream.matcher.MatchXPath("{%s}iq" % self.default_ns),
+                self.on_answer,
+            )
+        )
 
     async def on_start(self, _event):
         self.send_presence()
@@ -64,6 +72,10 @@ class Peer(slixmpp.ClientXMPP):
 
     def on_message(self, stanza):
         say({"stanza": str(stanza)})
+
+    def on_answer(self, stanza):
+        if stanza["type"] in ("result", "error"):
+            say({"stanza": str(stanza)})
 
     async def read_commands(self):
         reader = asyncio.StreamReader()

@@ -23,6 +23,7 @@ export interface PeerStanza {
 export class XmppPeer {
   readonly received: PeerStanza[] = [];
   private sends = 0;
+  private queries = 0;
   private written = 0;
   private failure: string | undefined;
   private readonly closed: Promise<void>;
@@ -90,6 +91,31 @@ export class XmppPeer {
       if (Date.now() > end) throw new Error(`the peer ${this.address} did not send`);
       await new Promise((done) => setTimeout(done, 10));
     }
+  }
+
+  /**
+   * Every entry of this user's own archive (up to 2,000) with `partner`, oldest first: each entry's forwarded
+   * message element.
+   */
+  async archive(partner: string): Promise<PeerStanza['element'][]> {
+    const id = `mam-${++this.queries}`;
+    const form =
+      `<x xmlns='jabber:x:data' type='submit'><field var='FORM_TYPE' type='hidden'><value>urn:xmpp:mam:2</value></field>` +
+      `<field var='with'><value>${partner}</value></field></x>`;
+    await this.send(
+      `<iq type='set' id='${id}'><query xmlns='urn:xmpp:mam:2' queryid='${id}'>${form}` +
+        `<set xmlns='http://jabber.org/protocol/rsm'><max>2000</max></set></query></iq>`,
+    );
+    const end = Date.now() + 30_000;
+    while (!this.received.some((stanza) => stanza.element.is('iq') && stanza.element.attrs.id === id)) {
+      if (Date.now() > end) throw new Error(`no archive answer for ${this.address}`);
+      await new Promise((done) => setTimeout(done, 25));
+    }
+    return this.received
+      .map((stanza) => stanza.element.getChild('result', 'urn:xmpp:mam:2'))
+      .filter((result) => result?.attrs.queryid === id)
+      .map((result) => result?.getChild('forwarded')?.getChild('message'))
+      .filter((message): message is PeerStanza['element'] => message !== undefined);
   }
 
   /** Message stanzas received with a body, by body text. */
