@@ -140,6 +140,16 @@ function pictureOf(user: ImUser): string | null {
  *
  * Open conversations form a stack (a conversation opened above another): messages of the partner of the
  * top one go to its listener, and closing it gives the one below its listener back.
+ *
+ * Receiving (here, with the catch-up in `archiveCatchUp.ts` and the roster in `rosterContacts.ts`):
+ * - A received message is stored once: a repeat is told by the server's id, else by the writer's origin id,
+ *   else by its stanza id and text with the same writer's stamp, or (without a stamp) close in time.
+ * - A delivery receipt goes back only for a message that was kept (now or before).
+ * - A live message stands no earlier than the newest of its conversation and no further back than a writer's
+ *   stamp may place it; each catch-up gives a stored message whose time the archive does not confirm the
+ *   archive's time, and learns the device clock's offset from the server (applied to every time the app sets).
+ * - Copies of the user's own messages from another device (carbons) are stored as the user's, "sent".
+ * - An archive position the server no longer has is read again by time from before the newest stored message.
  */
 export class ChatStore {
   logged = false;

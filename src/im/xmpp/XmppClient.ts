@@ -116,8 +116,10 @@ function applyRosterItem(roster: Map<string, RosterItem>, item: RosterItem): voi
  * The app's XMPP client: signs in, reconnects by itself (with growing, jittered pauses) and, after every
  * (re)connect, announces presence, asks for the roster and learns the server's archive namespace. Messages are
  * sent only on a live stream; stream management tells which ones the server has taken ('sent' events), and
- * a stream resumed after a short drop re-sends the rest by itself. Events and operations are those the chat
- * store relies on.
+ * a stream resumed after a short drop re-sends the rest by itself. After sign-in it asks for carbon copies of
+ * the user's other devices' messages (accepted only from the user's own account). Error answers are passed on
+ * with their sender, and receipts go out only when the store asks (once it has kept the message). Events and
+ * operations are those the chat store relies on.
  */
 export class XmppClient implements ChatClient {
   private readonly events = new Emitter<ChatClientEvents>();
