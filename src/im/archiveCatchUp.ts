@@ -1,7 +1,7 @@
 import type { ArchivedInput, MessageStore, StoredArchive } from './db/MessageStore';
 import type { Conversation } from './db/records';
 import type { ReceivedTimes } from './messageTime';
-import type { ArchiveEntry, ArchivePage, ArchivePageRequest } from './xmpp/types';
+import type { ArchivePage, ArchivePageRequest } from './xmpp/types';
 
 /** How many of the newest archived messages the first sign-in on a device fetches (stored as read). */
 export const FIRST_CATCH_UP_WINDOW = 200;
@@ -72,12 +72,12 @@ export async function catchUp(context: CatchUpContext): Promise<void> {
   const clock = new ClockSamples(await store.clockOffset(owner), context.clockOffset);
 
   const storePage = async (page: ArchivePage, countUnread: boolean) => {
-    clock.read(page.entries, owner);
     const entries: ArchivedInput[] = page.entries.map((entry) => ({
       serverId: entry.serverId,
       id: entry.id,
       originId: entry.originId,
       writtenAt: entry.writtenAt,
+      serverTime: entry.time,
       from: entry.from,
       to: entry.to,
       text: entry.body,
@@ -92,6 +92,7 @@ export async function catchUp(context: CatchUpContext): Promise<void> {
       context.redateBeyondMs,
     );
     floor = result.floor;
+    clock.read(result.ownStamps);
     if (current()) for (const message of result.messages) context.stored(message);
     for (const [partner, last] of result.newPartners) {
       const known = newPartners.get(partner);
@@ -149,11 +150,11 @@ export async function catchUp(context: CatchUpContext): Promise<void> {
 }
 
 /**
- * The device–server clock offset from the user's own archived messages: each carries the app's stamp of when
- * it was written (the device clock, corrected by the offset then in use) and the server's stamp of when it
+ * The device–server clock offset from the messages this device sent: each carries the app's stamp of when it
+ * was written (the device clock, corrected by the offset then in use) and the server's stamp of when it
  * arrived, never earlier than the writing. The smallest difference is how far the corrected clock is still
  * off. Only messages written since the offset in use was learned are read, so a correction is never applied
- * twice.
+ * twice; another device's messages (its own clock) are not read at all.
  */
 class ClockSamples {
   private smallest = Infinity;
@@ -163,12 +164,12 @@ class ClockSamples {
     private readonly inUse: number,
   ) {}
 
-  read(entries: readonly ArchiveEntry[], owner: string): void {
+  read(stamps: StoredArchive['ownStamps']): void {
     const since = this.saved?.learnedAt ?? -Infinity;
-    for (const entry of entries) {
-      if (entry.from !== owner || entry.writtenAt === undefined || entry.writtenAt <= since) continue;
+    for (const { serverTime, writtenAt } of stamps) {
+      if (writtenAt <= since) continue;
       // The server's stamps are whole seconds: the end of its second is the latest it may have meant.
-      this.smallest = Math.min(this.smallest, entry.time + OFFSET_PRECISION_MS - 1 - entry.writtenAt);
+      this.smallest = Math.min(this.smallest, serverTime + OFFSET_PRECISION_MS - 1 - writtenAt);
     }
   }
 

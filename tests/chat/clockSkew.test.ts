@@ -62,18 +62,27 @@ test('question stays above answer, and the phone dates its messages by the serve
   await waitFor('sent', async () => (await history(phone))[0]?.status === 'sent');
   await phone.client.disconnect();
 
+  // The parent's tablet, whose clock is an hour fast, writes too: its stamps say nothing of the phone's clock.
+  const tablet = await XmppPeer.signIn(chat, PARENT, PASSWORD);
+  const hourAhead = new Date(Date.now() + 3_600_000).toISOString();
+  await tablet.send(
+    `<message to='${TEACHER}' type='chat' id='tab-1'><body>from the tablet</body>` +
+      `<delay xmlns='urn:xmpp:delay' from='${PARENT}' stamp='${hourAhead}'/></message>`,
+  );
+  await waitFor('the teacher has it', () => teacher.bodies().includes('from the tablet'));
+  await tablet.close();
   await new Promise((resolve) => setTimeout(resolve, 1500));
   await teacher.send(`<message to='${PARENT}' type='chat' id='a1'><body>answer</body></message>`);
   phone = await fastPhone();
-  await waitFor('the answer', async () => (await history(phone)).length === 2);
-  expect((await history(phone)).map((m) => m.text)).toEqual(['question?', 'answer']);
+  await waitFor('the answer', async () => (await history(phone)).length === 3);
+  expect((await history(phone)).map((m) => m.text)).toEqual(['question?', 'from the tablet', 'answer']);
 
   const before = Date.now();
   phone.store.sendMessage('thanks');
   await waitFor('the teacher has thanks', () => teacher.bodies().includes('thanks'));
   const stored = await history(phone);
-  expect(stored.map((m) => m.text)).toEqual(['question?', 'answer', 'thanks']);
+  expect(stored.map((m) => m.text)).toEqual(['question?', 'from the tablet', 'answer', 'thanks']);
   // Ten minutes fast, corrected to within the server's one-second stamps.
-  expect(Math.abs(stored[2].createdAt - before)).toBeLessThan(3000);
-  expect(stored[1].createdAt).toBeLessThan(stored[2].createdAt);
+  expect(Math.abs(stored[3].createdAt - before)).toBeLessThan(3000);
+  expect(stored[2].createdAt).toBeLessThan(stored[3].createdAt);
 });

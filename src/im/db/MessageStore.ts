@@ -170,6 +170,8 @@ export interface ArchivedInput {
   id?: string;
   originId?: string;
   writtenAt?: number;
+  /** The archive's own time of the entry. */
+  serverTime?: number;
   from: string;
   to: string;
   text: string;
@@ -188,6 +190,11 @@ export interface StoredArchive {
   messages: Conversation[];
   /** Partners with no row yet: the last message, its time and the unread count to start the row with. */
   newPartners: Map<string, { text: string; time: number; unRead: number }>;
+  /**
+   * The user's own entries that this device wrote and stored at the time it stamped on them (its messages,
+   * not another device's): the archive's time and that stamp, for learning the clock offset.
+   */
+  ownStamps: { serverTime: number; writtenAt: number }[];
 }
 
 export interface MessageInput {
@@ -533,6 +540,7 @@ export class MessageStore {
       const floor = new Map(previous);
       const newPartners: StoredArchive['newPartners'] = new Map();
       const received: Conversation[] = [];
+      const ownStamps: StoredArchive['ownStamps'] = [];
       let stored = 0;
       for (const archived of entries) {
         const own = archived.from === owner;
@@ -552,6 +560,15 @@ export class MessageStore {
           status: own ? 'sent' : undefined,
         });
         let keptAt = result.conversation.createdAt;
+        if (
+          own &&
+          !result.stored &&
+          archived.writtenAt !== undefined &&
+          archived.serverTime !== undefined &&
+          keptAt === archived.writtenAt
+        ) {
+          ownStamps.push({ serverTime: archived.serverTime, writtenAt: archived.writtenAt });
+        }
         // A message dated by a stamp or a clock the archive does not confirm moves to the archive's time.
         if (!result.stored && Math.abs(keptAt - entry.createdAt) > redateBeyondMs) {
           await tx.run('UPDATE conversation SET createdAt = ? WHERE id = ?', [
@@ -595,7 +612,7 @@ export class MessageStore {
           [owner, position],
         );
       }
-      return { stored, floor, newPartners, messages: received };
+      return { stored, floor, newPartners, messages: received, ownStamps };
     });
   }
 
