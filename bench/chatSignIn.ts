@@ -1,7 +1,7 @@
 /**
  * Chat sign-in and archive catch-up against a real Prosody of its own (free ports, a fresh data folder):
- * SCRAM sign-ins beside PLAIN ones in the same run, and the rate at which a catch-up stores a 1,000-message
- * archive on a device.
+ * SCRAM sign-ins beside PLAIN ones in the same run, SCRAM's two computing paths, and the rate at which a
+ * catch-up stores a 10,000-message archive of two writers on a device.
  */
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 
 import { ChatStore } from '../src/im/ChatStore';
 import { MessageStore } from '../src/im/db/MessageStore';
+import { plainPrimitives, scramFinal, webCryptoPrimitives, type ScramPrimitives } from '../src/im/xmpp/scram';
 import type { ConnectRequest } from '../src/im/xmpp/types';
 import type { XmppClient } from '../src/im/xmpp/XmppClient';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
@@ -19,7 +20,7 @@ const PASSWORD = 'bench-password';
 const PARENT = `bench_parent@${DOMAIN}`;
 const TEACHER = `bench_teacher@${DOMAIN}`;
 const SIGN_INS = 15;
-const ARCHIVE_SIZE = 1000;
+const ARCHIVE_SIZE = 10_000;
 
 type Say = (text?: string) => void;
 type Goal = (met: boolean, text: string) => string;
@@ -71,22 +72,59 @@ async function signInTimes(server: TestChatServer, say: Say, goal: Goal): Promis
   say(`  goal: SCRAM within 2x of PLAIN ...................... ${goal(ratio <= 2, `${ratio.toFixed(2)}x`)}`);
 }
 
+/**
+ * SCRAM-SHA-1's client computations (4096 iterations, the RFC 5802 example) on WebCrypto and on the plain-code
+ * path phones without WebCrypto take (@noble/hashes), each the median of 30 after a warm-up.
+ */
+async function scramPaths(say: Say, goal: Goal): Promise<void> {
+  const exchange = {
+    password: 'pencil',
+    clientNonce: 'fyko+d2lbbFgONRv9qkxdawL',
+    clientFirstBare: 'n=user,r=fyko+d2lbbFgONRv9qkxdawL',
+    serverFirst: 'r=fyko+d2lbbFgONRv9qkxdawL3rfcNHYJY1ZVvWVs7j,s=QSXCR+Q6sek8bf92,i=4096',
+  };
+  const time = async (using: ScramPrimitives) => {
+    for (let i = 0; i < 5; i++) await scramFinal('SHA-1', exchange, using);
+    const runs: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const start = process.hrtime.bigint();
+      await scramFinal('SHA-1', exchange, using);
+      runs.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    return median(runs);
+  };
+  const web = webCryptoPrimitives();
+  if (!web) throw new Error('Node has no WebCrypto');
+  const onWeb = await time(web);
+  const plain = await time(plainPrimitives);
+  const ratio = plain / onWeb;
+  say();
+  say('SCRAM-SHA-1 client proof, 4096 iterations (median of 30)');
+  say(`  WebCrypto                ${onWeb.toFixed(2).padStart(8)} ms`);
+  say(`  plain code (@noble/hashes, phones without WebCrypto) ${plain.toFixed(2).padStart(8)} ms`);
+  say(`  goal: plain within 3x of WebCrypto .................. ${goal(ratio <= 3, `${ratio.toFixed(2)}x`)}`);
+}
+
 async function catchUpRate(server: TestChatServer, dir: string, say: Say, goal: Goal): Promise<void> {
-  // The parent stays online on another device while the teacher writes, so the archive holds every message
-  // and nothing waits in offline storage.
+  // Two writers in one conversation: the teacher, and the parent on another device (which stays online, so
+  // the archive holds every message and nothing waits in offline storage).
   const otherDevice = await signIn(server, PARENT, 'SCRAM-SHA-1');
   const teacher = await signIn(server, TEACHER, 'SCRAM-SHA-1');
-  let received = 0;
+  let toParent = 0;
+  let toTeacher = 0;
   otherDevice.on('message', (message) => {
-    if (message.body !== undefined) received++;
+    if (message.body !== undefined) toParent++;
   });
-  // Plain chat messages (no receipt requests, whose answers would be archived too): 1,000 archive entries.
-  for (let i = 0; i < ARCHIVE_SIZE; i++) {
-    teacher.sendStanza(
-      `<message to='${PARENT}' type='chat' id='a${i}'><body>archived message ${i}</body></message>`,
-    );
+  teacher.on('message', (message) => {
+    if (message.body !== undefined) toTeacher++;
+  });
+  // Plain chat messages (no receipt requests, whose answers would be archived too), interleaved.
+  const each = ARCHIVE_SIZE / 2;
+  for (let i = 0; i < each; i++) {
+    teacher.sendStanza(`<message to='${PARENT}' type='chat' id='t${i}'><body>t${i}</body></message>`);
+    otherDevice.sendStanza(`<message to='${TEACHER}' type='chat' id='p${i}'><body>p${i}</body></message>`);
   }
-  await waitFor('the archive filled', () => received >= ARCHIVE_SIZE, 120_000);
+  await waitFor('the archive filled', () => toParent >= each && toTeacher >= each, 300_000);
   await Promise.all([otherDevice.disconnect(), teacher.disconnect()]);
 
   const driver = openBetterSqliteDriver(join(dir, 'catch-up.db'));
@@ -109,18 +147,31 @@ async function catchUpRate(server: TestChatServer, dir: string, say: Say, goal: 
   const start = process.hrtime.bigint();
   await store.catchUpDone();
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  const stored = (await messages.historyPage(PARENT, TEACHER, undefined, ARCHIVE_SIZE * 2)).length;
+  const history = (await messages.historyPage(PARENT, TEACHER, undefined, ARCHIVE_SIZE * 2)).reverse();
   const unread = (await messages.contactOf(PARENT, TEACHER))?.unRead ?? 0;
   await client.disconnect();
   await driver.close();
-  if (stored !== ARCHIVE_SIZE || unread !== ARCHIVE_SIZE) {
-    throw new Error(`the catch-up stored ${stored} messages and counted ${unread} unread of ${ARCHIVE_SIZE}`);
+  const texts = history.map((m) => m.text ?? '');
+  const doubled = texts.length - new Set(texts).size;
+  const inOrder = (prefix: string) => {
+    const numbers = texts.filter((text) => text.startsWith(prefix)).map((text) => Number(text.slice(1)));
+    return numbers.length === each && numbers.every((n, i) => n === i);
+  };
+  const ordered = inOrder('t') && inOrder('p');
+  if (texts.length - doubled !== ARCHIVE_SIZE || unread !== each) {
+    throw new Error(`the catch-up stored ${texts.length} messages and counted ${unread} unread`);
   }
   const rate = Math.round((ARCHIVE_SIZE / ms) * 1000);
   say();
-  say(`Archive catch-up after sign-in: ${ARCHIVE_SIZE} archived messages fetched, stored and counted`);
+  say(
+    `Archive catch-up after sign-in: ${ARCHIVE_SIZE} archived messages of two writers fetched, stored and counted`,
+  );
   say(`  ${ms.toFixed(0).padStart(6)} ms   ${String(rate).padStart(8)} messages/s`);
   say(`  goal: >= 2000 messages/s ............................ ${goal(rate >= 2000, `${rate}/s`)}`);
+  say(
+    `  goal: each writer's order kept ...................... ${goal(ordered, ordered ? 'kept' : 'broken')}`,
+  );
+  say(`  goal: 0 doubled ..................................... ${goal(doubled === 0, `${doubled}`)}`);
 }
 
 /** Both chat figures; the server is started and removed here. */
@@ -131,6 +182,7 @@ export async function chatSignInBench(dir: string, say: Say, goal: Goal): Promis
     await Promise.all([register(server, 'bench_parent'), register(server, 'bench_teacher')]);
     say();
     await signInTimes(server, say, goal);
+    await scramPaths(say, goal);
     await catchUpRate(server, dir, say, goal);
   } finally {
     await server.destroy();

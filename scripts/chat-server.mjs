@@ -2,6 +2,7 @@
 // The development chat server: Debian's Prosody on loopback, configured and run from a project data folder.
 //
 //   node scripts/chat-server.mjs start|stop|status [--data DIR] [--c2s PORT] [--http PORT] [--https PORT]
+//     [--archive-expires SECONDS --archive-limit N]   (tests: archives expire once a user holds N entries)
 //   node scripts/chat-server.mjs register USER [PASSWORD | -] [--data DIR]   (password from stdin unless given)
 //
 // Importable: startChatServer, stopChatServer, chatServerStatus, registerAccount, chatServerPaths.
@@ -126,7 +127,11 @@ function luaList(items) {
  * `asUser`: the account Prosody runs as (prosodyctl switches to it by itself when started as root). Without
  * one, Prosody runs as whoever starts it.
  */
-export function prosodyConfig(paths, { c2sPort, httpPort, httpsPort }, asUser = null) {
+export function prosodyConfig(
+  paths,
+  { c2sPort, httpPort, httpsPort },
+  { archiveExpires, archiveLimit, asUser = null } = {},
+) {
   const loopback = ['127.0.0.1', '::1'];
   const ssl = `{ certificate = ${luaString(paths.cert)}; key = ${luaString(paths.key)}; }`;
   const user = asUser
@@ -150,9 +155,10 @@ allow_registration = false
 authentication = "internal_hashed"
 storage = "internal"
 default_archive_policy = true
-archive_expires_after = "never"
--- Catch-ups read the archive in pages of up to 500 (Prosody answers at most 50 unless told).
-max_archive_query_results = 500
+archive_expires_after = ${archiveExpires ? luaString(archiveExpires) : '"never"'}
+${archiveLimit ? `-- Tests: at this many entries the entries older than the expiry go.\nstorage_archive_item_limit = ${Number(archiveLimit)}\n` : ''}-- Catch-ups read the archive in pages of up to 2000 (Prosody answers at most 50 unless told; its file storage
+-- reads the whole archive for every page, so fewer, larger pages are much faster).
+max_archive_query_results = 2000
 http_ports = ${luaList([httpPort])}
 http_interfaces = ${luaList(loopback)}
 https_ports = ${luaList([httpsPort])}
@@ -307,6 +313,8 @@ export async function startChatServer({
   c2sPort = DEFAULT_PORTS.c2sPort,
   httpPort = DEFAULT_PORTS.httpPort,
   httpsPort = DEFAULT_PORTS.httpsPort,
+  archiveExpires,
+  archiveLimit,
 } = {}) {
   const paths = chatServerPaths(dataDir);
   const ports = { c2sPort, httpPort, httpsPort };
@@ -320,7 +328,7 @@ export async function startChatServer({
   const user = await serviceUser();
   mkdirSync(paths.data, { recursive: true });
   await ensureCertificate(paths);
-  writeFileSync(paths.config, prosodyConfig(paths, ports, user));
+  writeFileSync(paths.config, prosodyConfig(paths, ports, { archiveExpires, archiveLimit, asUser: user }));
   writeFileSync(paths.ports, JSON.stringify(ports));
   if (existsSync(paths.pidfile)) unlinkSync(paths.pidfile);
   if (user) prepareFolderFor(user, paths);
@@ -397,11 +405,18 @@ async function readLine(stream) {
 
 function parseArgs(argv) {
   const options = {};
-  const names = { '--data': 'dataDir', '--c2s': 'c2sPort', '--http': 'httpPort', '--https': 'httpsPort' };
+  const names = {
+    '--data': 'dataDir',
+    '--c2s': 'c2sPort',
+    '--http': 'httpPort',
+    '--https': 'httpsPort',
+    '--archive-expires': 'archiveExpires',
+    '--archive-limit': 'archiveLimit',
+  };
   for (let i = 0; i < argv.length; i += 2) {
     const name = names[argv[i]];
     if (!name || argv[i + 1] === undefined) throw new Error(`unknown option ${argv[i]}`);
-    options[name] = name === 'dataDir' ? argv[i + 1] : Number(argv[i + 1]);
+    options[name] = name === 'dataDir' || name === 'archiveExpires' ? argv[i + 1] : Number(argv[i + 1]);
   }
   return options;
 }

@@ -10,6 +10,7 @@ import {
 } from './ChatStore';
 import { MessageStore } from './db/MessageStore';
 import type { ImUsersAnswer } from './ImUser';
+import { WRITTEN_TIME_ALLOWANCE_MS } from './messageTime';
 import { Emitter } from './xmpp/emitter';
 import type { ChatClient, ChatClientEvents, ConnectRequest, IqEvent, OutgoingOptions } from './xmpp/types';
 
@@ -338,12 +339,14 @@ describe('incoming messages', () => {
   );
 
   test.each([
-    ['a past stamp', '2024-03-01T08:30:00.250Z', Date.parse('2024-03-01T08:30:00.250Z')],
+    ['a stamp 30 s back', new Date(NOW - 30_000).toISOString(), NOW - 30_000],
+    // Believed no further back than a writer's stamp may go: the catch-up gives it the archive's time.
+    ['a stamp of 2024', '2024-03-01T08:30:00.250Z', NOW - WRITTEN_TIME_ALLOWANCE_MS],
     ['no stamp', undefined, NOW],
     ['an unreadable stamp', 'yesterday', NOW],
     ['a stamp in the future', '2099-01-01T00:00:00Z', NOW],
   ])(
-    'a delayed message with %s is stored with that time (else now), on the message and the row',
+    'a live message with %s is stored at that time (else now), on the message and the row',
     async (_case, stamp, time) => {
       const { store, client, messages } = await makeStore(async () => ({
         code: 200,
@@ -376,5 +379,24 @@ describe('incoming messages', () => {
     store.connect({ local: 'parent_1', password: 'pw' });
     await settle();
     expect(store.unfinishedConversationList).toEqual([]);
+  });
+});
+
+describe('error answers to sent messages', () => {
+  test.each([
+    ['a third party', 'sending', 'teacher_2@localhost/x'],
+    ['the addressee', 'failed', 'teacher_1@localhost/phone'],
+    ["the user's own server", 'failed', 'localhost'],
+  ])('an error from %s leaves a waiting message %s', async (_case, status, from) => {
+    const { store, client, messages } = await makeStore();
+    store.connect({ local: 'parent_1', password: 'pw' });
+    await settle();
+    client.events.emit('login');
+    store.remote = 'teacher_1@localhost';
+    store.sendMessage('hello', 'm-1');
+    await settle();
+    client.events.emit('sendFailed', 'm-1', 'service-unavailable', from);
+    await settle();
+    expect((await messages.message('m-1'))?.status).toBe(status);
   });
 });

@@ -1,15 +1,24 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import type { ArchivedInput, MessageStore, StoredArchive } from './db/MessageStore';
+import { catchUp, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
+import type { MessageStore } from './db/MessageStore';
 import type { Contact, Conversation, MessageStatus } from './db/records';
 import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
-import { placedAt, stampTime, type ReceivedTimes } from './messageTime';
-import { createComprisonFunction, groupByInitial } from './rosterSections';
+import { placedAt, stampTime, WRITTEN_TIME_ALLOWANCE_MS, type ReceivedTimes } from './messageTime';
+import { rosterContactList } from './rosterContacts';
+import { createComprisonFunction } from './rosterSections';
+import {
+  Outbox,
+  type OutgoingPictureFile,
+  type PictureUploader,
+  type SendOptions,
+  type SendOutcome,
+  type UploadProgressListener,
+} from './outbox/Outbox';
+import { keepPicture } from '../platform/keptPicture';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
-  ArchivePage,
-  ArchivePageRequest,
   ArchiveResult,
   ChatClient,
   IqEvent,
@@ -35,12 +44,7 @@ export const ARCHIVE_QUERY_ID = 'l695utqs5g';
 export const DEFAULT_LOCAL = 'rntestuser1';
 export const DEFAULT_REMOTE = 'rntestuser2';
 const CHAT_PORT = 5222;
-/** How many of the newest archived messages the first sign-in on a device fetches (stored as read). */
-export const FIRST_CATCH_UP_WINDOW = 200;
-/** Archive entries asked for per page during a catch-up. */
-export const CATCH_UP_PAGE_SIZE = 500;
-/** The most pages one catch-up reads (a bound on a runaway archive). */
-const CATCH_UP_MAX_PAGES = 400;
+export { CATCH_UP_PAGE_SIZE, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
 /** Shown while the chat server cannot be reached; the client keeps trying with growing pauses. */
 export const CHAT_UNREACHABLE_TEXT = 'The chat server cannot be reached; trying again';
 
@@ -82,7 +86,19 @@ export interface ChatStoreOptions {
    * (milliseconds; see `placedAt`).
    */
   writtenTimeAllowanceMs?: number;
+  /** Sends a picture to the file server (the app's upload unless given). */
+  uploadPicture?: PictureUploader;
+  /** Keeps a picture to send until its upload is done (the platform's way unless given). */
+  keepPicture?(picture: OutgoingPictureFile): Promise<OutgoingPictureFile>;
+  /** How many pictures upload at the same time. */
+  uploadsAtOnce?: number;
 }
+
+/** The app's picture upload, loaded when the first picture goes out. */
+const appUpload: PictureUploader = async (picture, sharedWith, options) => {
+  const { uploadPicture } = await import('./pictureUpload');
+  return uploadPicture(picture, sharedWith, options);
+};
 
 /** Told of every change of a stored message's send status. */
 export type MessageStatusListener = (id: string, status: MessageStatus) => void;
@@ -108,17 +124,32 @@ function pictureOf(user: ImUser): string | null {
  * The process-wide messaging state: sign-in, incoming messages, conversation partners and roster, and the
  * outbox of the user's messages.
  *
- * Sending and its statuses, for the conversation screen:
- * - `sendMessage(text, id)` stores the message (status "sending") in the local store at once and sends it as
- *   soon as a live connection allows; waiting messages survive a reload or an app restart and go out in the
- *   order they were written after each sign-in. The screen may have stored the message itself under `id`
- *   before: then that row is the one that waits (never two rows).
+ * Sending and its statuses, for the conversation screen (the outbox, `outbox/Outbox.ts`, does the work):
+ * - `send(partner, text)` and `sendPicture(partner, picture)` store the message (status "sending", its partner
+ *   named) in the local store at once; the store owns it from then on, whatever the screen does. It goes out
+ *   as soon as a live connection allows; waiting messages survive a reload or an app restart and go out in the
+ *   order they were written after each sign-in. A picture is uploaded first (several at a time, each one's
+ *   progress told through `onUploadProgress`); its row keeps the picture until then. `sendMessage(text, id)`
+ *   sends to `remote`.
  * - Each of the user's stored messages carries `status` (`Conversation.status`): "sending" → "sent" (the
  *   server acknowledged it) → "delivered" (the partner's client confirmed it); "failed" when the server refused
- *   it. A status never moves back.
+ *   it, its upload failed, or the stream died after it several times in a row. A status never moves back.
  * - `statusRevision` (observable) rises after every stored status change; `onMessageStatus(listener)` is told
  *   the message id and its new status. A screen re-reads the records it shows (or patches the one named).
  * - `retrySend(id)` sends a "failed" message again (status back to "sending"); false when there is none.
+ *
+ * Open conversations form a stack (a conversation opened above another): messages of the partner of the
+ * top one go to its listener, and closing it gives the one below its listener back.
+ *
+ * Receiving (here, with the catch-up in `archiveCatchUp.ts` and the roster in `rosterContacts.ts`):
+ * - A received message is stored once: a repeat is told by the server's id, else by the writer's origin id,
+ *   else by its stanza id and text with the same writer's stamp, or (without a stamp) close in time.
+ * - A delivery receipt goes back only for a message that was kept (now or before).
+ * - A live message stands no earlier than the newest of its conversation and no further back than a writer's
+ *   stamp may place it; each catch-up gives a stored message whose time the archive does not confirm the
+ *   archive's time, and learns the device clock's offset from the server (applied to every time the app sets).
+ * - Copies of the user's own messages from another device (carbons) are stored as the user's, "sent".
+ * - An archive position the server no longer has is read again by time from before the newest stored message.
  */
 export class ChatStore {
   logged = false;
@@ -151,18 +182,20 @@ export class ChatStore {
   readonly messages: Promise<MessageStore>;
   private readonly options: ChatStoreOptions;
   private removeNotificationListeners: (() => void) | undefined;
-  private openConversationState: OpenConversation | null = null;
+  /** The open conversation screens, the one in front last. */
+  private readonly openConversations: OpenConversation[] = [];
+  /** The user's outgoing messages and their uploads. */
+  readonly outbox: Outbox;
   private rosterRequest = 0;
   /** Roster changes asked for and not yet answered, by the id of their IQ. */
   private readonly pendingRosterChanges = new Map<string, { done(error?: Error): void }>();
   private conversationListRequest = 0;
   /** Counts sign-ins and resets: work started for one session is never applied to a later one. */
   private session = 0;
-  /** Outbox writes and sends, one after another, so that messages go out in the order they were written. */
-  private outboxQueue: Promise<unknown> = Promise.resolve();
-  private readonly statusListeners = new Set<MessageStatusListener>();
   /** The catch-up of the current session, while it runs. */
   private catchUpRun: Promise<void> | null = null;
+  /** Server time minus device time, as learned from the archive's stamps (kept in the message store). */
+  private clockOffset = 0;
 
   constructor(options: ChatStoreOptions) {
     this.options = options;
@@ -207,9 +240,28 @@ export class ChatStore {
     client.on('presence', (presence) => this.onPresence(presence));
     client.on('roster', (items) => this.onRoster(items));
     client.on('message', (message) => this.onReceive(message));
-    client.on('sent', (id) => this.changeStatus(id, 'sent'));
-    client.on('delivered', (id, from) => this.changeStatus(id, 'delivered', from));
-    client.on('sendFailed', (id) => this.changeStatus(id, 'failed'));
+    this.outbox = new Outbox({
+      client,
+      messages: this.messages,
+      context: {
+        owner: () => this.local,
+        live: () => this.logged,
+        session: () => this.session,
+      },
+      nobody: DEFAULT_LOCAL,
+      now: () => this.now(),
+      log: this.log,
+      upload: options.uploadPicture ?? appUpload,
+      keepPicture: options.keepPicture ?? keepPicture,
+      uploadsAtOnce: options.uploadsAtOnce,
+      onStatus: () => runInAction(() => this.statusRevision++),
+      onContactsChanged: () => this.refreshConversationList(),
+    });
+  }
+
+  /** The conversation screen in front, if any. */
+  private get openConversationState(): OpenConversation | null {
+    return this.openConversations[this.openConversations.length - 1] ?? null;
   }
 
   get unfinishedContactList(): Map<string, ImUser[]> | null {
@@ -224,13 +276,27 @@ export class ChatStore {
     return this.options.log ?? console;
   }
 
+  /** The time now, on the chat server's clock (the device's, corrected by the offset learned from it). */
   private now(): number {
-    return this.options.now ? this.options.now() : Date.now();
+    return (this.options.now ? this.options.now() : Date.now()) + this.clockOffset;
+  }
+
+  private get allowance(): number {
+    return this.options.writtenTimeAllowanceMs ?? WRITTEN_TIME_ALLOWANCE_MS;
   }
 
   /** Where a received message stands in the history (see `placedAt`). */
   private placed(times: ReceivedTimes): number {
-    return placedAt(times, this.now(), this.options.writtenTimeAllowanceMs);
+    return placedAt(times, this.now(), this.allowance);
+  }
+
+  /**
+   * Where a message received live stands: no stamp on it moves it further back than a writer's may (a peer
+   * can add a delay that names the server); the next catch-up gives a message that really waited on the
+   * server the archive's time.
+   */
+  private placedLive(times: ReceivedTimes): number {
+    return Math.max(this.placed(times), this.now() - this.allowance);
   }
 
   /** The conversation partner, or '' while none is chosen. */
@@ -274,9 +340,12 @@ export class ChatStore {
     this.conversationList = [];
     this.loading = true;
     const session = ++this.session;
+    this.clockOffset = 0;
     this.messages.then(
-      () => {
+      async (store) => {
+        const saved = await store.clockOffset(address).catch(() => undefined);
         if (session !== this.session) return;
+        this.clockOffset = saved?.offset ?? 0;
         this.options.client.connect({
           user: address,
           password,
@@ -324,103 +393,57 @@ export class ChatStore {
   }
 
   /**
-   * Sends a trimmed text to `remote` through the stored outbox (see the class comment). False, and nothing
-   * stored or sent, for a text of blanks only or when no partner is set. `id` becomes the stanza's id (the id
-   * the conversation screen shows the message under); a new unique one when absent.
+   * Sends a text to `remote` through the stored outbox (see the class comment). False, and nothing stored or
+   * sent, for a text of blanks only, one too long, or when no partner is set. `id` becomes the stanza's id (the
+   * id the conversation screen shows the message under); a new unique one when absent.
    */
   sendMessage(text: string, id?: string): boolean {
-    const partner = this.partner();
-    if (partner === '') {
-      this.log.warn(NO_REMOTE_TEXT);
-      return false;
-    }
-    const trimmed = text.trim();
-    if (trimmed === '') return false;
-    if (this.local === DEFAULT_LOCAL) {
-      this.log.warn('Nobody is signed in to the chat; the message is not sent');
-      return false;
-    }
-    this.error = null;
-    const owner = this.local;
-    const messageId = id !== undefined && id !== '' ? id : uniqueId();
-    const createdAt = this.now();
-    this.inOutbox(async () => {
-      const store = await this.messages;
-      await store.queueOutgoing({ id: messageId, createdAt, text: trimmed, user: owner, reUser: partner });
-      this.statusChanged(messageId, 'sending');
-    });
-    this.flushOutbox();
-    return true;
+    const outcome = this.send(this.partner(), text, { id });
+    return outcome.refused === undefined;
   }
 
-  /** Sends a "failed" message again; false when the user has no failed message with this id. */
-  async retrySend(id: string): Promise<boolean> {
-    const owner = this.local;
-    const retried = await this.inOutbox(async () => {
-      const store = await this.messages;
-      return store.setStatus(id, owner, 'sending');
-    });
-    if (!retried) return false;
-    this.statusChanged(id, 'sending');
-    this.flushOutbox();
-    return true;
+  /**
+   * Stores a text for `partner` (a bare address) and sends it as soon as a stream allows. Gives the message's
+   * id, or the reason (fit to show) why nothing was stored: no partner, nobody signed in, no text, too long.
+   */
+  send(partner: string, text: string, options: SendOptions = {}): SendOutcome {
+    const to = this.conversationPartner(partner);
+    const outcome = this.outbox.sendText(this.local, to, text, options);
+    if (outcome.refused === undefined) this.error = null;
+    return outcome;
+  }
+
+  /**
+   * Stores a picture message for `partner`, uploads the picture and then sends its "image:///" text. `kept`
+   * settles once the picture itself is stored (the caller may then release its own copy).
+   */
+  sendPicture(
+    partner: string,
+    picture: OutgoingPictureFile,
+    options: SendOptions = {},
+  ): SendOutcome & { kept: Promise<boolean> } {
+    return this.outbox.sendPicture(this.local, this.conversationPartner(partner), picture, options);
+  }
+
+  /** Sends a "failed" message again (uploading its picture first); false when the user has none with this id. */
+  retrySend(id: string): Promise<boolean> {
+    return this.outbox.retry(this.local, id);
   }
 
   /** Tells `listener` of every change of a stored message's send status; returns the call that ends it. */
   onMessageStatus(listener: MessageStatusListener): () => void {
-    this.statusListeners.add(listener);
-    return () => {
-      this.statusListeners.delete(listener);
-    };
+    return this.outbox.onStatus(listener);
   }
 
-  /** Runs outbox work after the work queued before it. */
-  private inOutbox<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.outboxQueue.then(work);
-    this.outboxQueue = result.catch((error: unknown) => this.log.error('The chat outbox failed', error));
-    return result;
+  /** Tells `listener` of every picture upload's progress (undefined once it ended); returns the call that ends it. */
+  onUploadProgress(listener: UploadProgressListener): () => void {
+    return this.outbox.onProgress(listener);
   }
 
-  /** Hands the signed-in user's waiting messages to the client, oldest first, while it has a live stream. */
-  private flushOutbox(): void {
-    if (!this.logged) return;
-    const owner = this.local;
-    const session = this.session;
-    void this.inOutbox(async () => {
-      const store = await this.messages;
-      for (const message of await store.outgoing(owner)) {
-        if (session !== this.session || !this.logged) return;
-        const sent = this.options.client.sendMessage(message.text, message.to, {
-          id: message.id,
-          writtenAt: message.createdAt,
-        });
-        if (!sent) return;
-      }
-    });
-  }
-
-  private changeStatus(id: string, status: MessageStatus, from?: string): void {
-    const owner = this.local;
-    void this.inOutbox(async () => {
-      const store = await this.messages;
-      // A receipt counts only from the partner the message went to.
-      if (from !== undefined) {
-        const message = await store.message(id);
-        if (!message || message.reUser?._id !== from) return;
-      }
-      if (await store.setStatus(id, owner, status)) this.statusChanged(id, status);
-    });
-  }
-
-  private statusChanged(id: string, status: MessageStatus): void {
-    runInAction(() => this.statusRevision++);
-    for (const listener of [...this.statusListeners]) {
-      try {
-        listener(id, status);
-      } catch (error) {
-        this.log.error('A message status listener failed', error);
-      }
-    }
+  /** A partner address as the outbox takes it: bare, and '' for nobody. */
+  private conversationPartner(partner: string): string {
+    const trimmed = partner.trim();
+    return trimmed === '' || trimmed === DEFAULT_REMOTE ? '' : bareAddress(this.address(trimmed));
   }
 
   /**
@@ -481,14 +504,21 @@ export class ChatStore {
   }
 
   /**
-   * Called by the conversation screen while it shows the conversation with `partner`: messages from exactly
-   * that address go to `listener` (see `ConversationListener`). Returns the call that ends it.
+   * Called by the conversation screen while it shows the conversation with `partner`: while it is the one in
+   * front, messages from exactly that address go to `listener` (see `ConversationListener`). Returns the call
+   * that ends it; closing the one in front gives the one below its listener back and makes its partner
+   * `remote` again.
    */
   openConversation(partner: string, listener: ConversationListener): () => void {
     const state = { partner: bareAddress(partner.trim()), listener };
-    this.openConversationState = state;
+    this.openConversations.push(state);
     return () => {
-      if (this.openConversationState === state) this.openConversationState = null;
+      const at = this.openConversations.indexOf(state);
+      if (at === -1) return;
+      const wasFront = at === this.openConversations.length - 1;
+      this.openConversations.splice(at, 1);
+      // The conversation below the closed one is the one shown again.
+      if (wasFront) this.remote = this.openConversationState?.partner ?? DEFAULT_REMOTE;
     };
   }
 
@@ -539,7 +569,7 @@ export class ChatStore {
     this.loading = false;
     this.loginError = null;
     this.logged = true;
-    this.flushOutbox();
+    this.outbox.signedIn();
     const run = this.catchUp(this.session).finally(() => {
       if (this.catchUpRun === run) this.catchUpRun = null;
     });
@@ -551,11 +581,7 @@ export class ChatStore {
     return this.catchUpRun ?? Promise.resolve();
   }
 
-  /**
-   * Reads what the user's archive holds after the newest entry this device has read, page by page, and
-   * stores what is not on the device yet (deduplicated by the server's ids), counting received messages as
-   * unread. The first time on a device only the newest entries are read (`firstCatchUpWindow`), as read.
-   */
+  /** Reads the archive after what this device has read (see `catchUp`), for the current session. */
   private async catchUp(session: number): Promise<void> {
     const fetchPage = this.options.client.fetchArchivePage?.bind(this.options.client);
     if (!fetchPage) return;
@@ -563,74 +589,31 @@ export class ChatStore {
     const current = () => session === this.session && owner === this.local;
     try {
       const store = await this.messages;
-      let position = await store.archivePosition(owner);
-      const newPartners: StoredArchive['newPartners'] = new Map();
-      let floor: StoredArchive['floor'] = new Map();
-      const storePage = async (page: ArchivePage, countUnread: boolean) => {
-        const entries: ArchivedInput[] = page.entries.map((entry) => ({
-          serverId: entry.serverId,
-          id: entry.id,
-          from: entry.from,
-          to: entry.to,
-          text: entry.body,
-          createdAt: this.placed({ serverTime: entry.time, writtenAt: entry.writtenAt }),
-        }));
+      const open = this.openConversationState;
+      await catchUp({
+        fetchPage,
+        store,
+        owner,
+        current,
+        placed: (times) => this.placed(times),
         // A message of the conversation the user sees right now is not unread, and the screen is told of it.
-        const result = await store.storeArchived(
-          owner,
-          entries,
-          (partner) => countUnread && !this.isSeen(partner),
-          page.last,
-          floor,
-        );
-        floor = result.floor;
-        const open = this.openConversationState;
-        for (const message of result.messages) {
-          if (
-            open !== null &&
-            current() &&
-            this.openConversationState === open &&
-            message.user?._id === open.partner
-          ) {
+        countsUnread: (partner) => !this.isSeen(partner),
+        stored: (message) => {
+          if (open !== null && this.openConversationState === open && message.user?._id === open.partner)
             open.listener.onStored(message);
-          }
-        }
-        for (const [partner, last] of result.newPartners) {
-          const known = newPartners.get(partner);
-          newPartners.set(partner, {
-            text: !known || last.time >= known.time ? last.text : known.text,
-            time: Math.max(known?.time ?? last.time, last.time),
-            unRead: (known?.unRead ?? 0) + last.unRead,
-          });
-        }
-        if (result.stored > 0) await this.refreshConversationList();
-      };
-      const read = async (request: ArchivePageRequest) => {
-        const page = await fetchPage(request);
-        if (!current()) return null;
-        return page;
-      };
-      if (position === undefined) {
-        const window = this.options.firstCatchUpWindow ?? FIRST_CATCH_UP_WINDOW;
-        // A window of 0 reads no history at all (and so never starts catching up on this device).
-        if (window <= 0) return;
-        const page = await read({ newest: true, max: window });
-        // An archive still empty: the next catch-up reads it from its start.
-        if (page) await storePage({ ...page, last: page.last ?? '' }, false);
-      } else {
-        for (let pages = 0; pages < CATCH_UP_MAX_PAGES; pages++) {
-          const page = await read({ after: position === '' ? null : position, max: CATCH_UP_PAGE_SIZE });
-          if (!page) return;
-          await storePage(page, true);
-          if (page.complete || page.entries.length === 0 || page.last === undefined) break;
-          position = page.last;
-        }
-      }
-      for (const [partner, last] of newPartners) {
-        if (!current()) return;
-        await this.addSender(store, partner, owner, last.text, last.time, last.unRead);
-      }
-      if (newPartners.size > 0) await this.refreshConversationList();
+        },
+        refresh: () => this.refreshConversationList(),
+        addPartner: (partner, text, time, unRead) =>
+          this.addSender(store, partner, owner, text, time, unRead),
+        now: () => this.now(),
+        clockOffset: this.clockOffset,
+        learnedOffset: (offset) => {
+          if (current()) this.clockOffset = offset;
+        },
+        firstWindow: this.options.firstCatchUpWindow ?? FIRST_CATCH_UP_WINDOW,
+        redateBeyondMs: this.allowance,
+        warn: (...args) => this.log.warn(...args),
+      });
     } catch (error) {
       if (current()) this.log.warn('The chat archive could not be read', error);
     }
@@ -650,22 +633,14 @@ export class ChatStore {
     if (iq.result) this.openConversationState?.listener.onArchiveResult?.(iq.result);
   }
 
-  /** The roster as sections by initial, from the backend's records of its users. */
+  /** The roster as sections by initial, from the backend's records of its users (see `rosterContactList`). */
   async onRoster(items: RosterItem[]): Promise<void> {
-    const { domain } = this.options;
-    // A name that holds the domain after its first character goes without it; any other is sent whole.
-    const ids = items.map(({ username }) => (username.includes(domain, 1) ? localPart(username) : username));
     const request = ++this.rosterRequest;
     const session = this.session;
-    if (ids.length === 0) {
-      runInAction(() => (this.contactList = new Map()));
-      return;
-    }
     try {
-      const answer = await this.options.lookupUsers(ids);
+      const sections = await rosterContactList(items, this.options.domain, this.options.lookupUsers);
       // An answer to an older roster, or to another user's, never replaces the current one.
-      if (request !== this.rosterRequest || session !== this.session || !isSuccess(answer.code)) return;
-      const sections = groupByInitial(usersOf(answer.body));
+      if (sections === undefined || request !== this.rosterRequest || session !== this.session) return;
       runInAction(() => (this.contactList = sections));
     } catch (error) {
       this.log.error('The roster users could not be looked up', error);
@@ -675,6 +650,8 @@ export class ChatStore {
   /**
    * An incoming chat message is stored here, exactly once, whatever the conversation screen does. The open
    * conversation with exactly its sender is told of it once it is stored. Stanzas without text are not stored.
+   * A delivery receipt goes back only once the message is kept (stored now, or stored before). A copy of a
+   * message the user sent from another device is stored as the user's own.
    */
   onReceive(message: MessageEvent): void {
     if (message.result) {
@@ -684,16 +661,50 @@ export class ChatStore {
     const body = message.body;
     if (body === undefined || body.trim() === '' || !CHAT_TYPES.has(message.type)) return;
     const chat = { ...message, body };
+    if (message.carbon === 'sent') {
+      void this.keepOwnCopy(chat);
+      return;
+    }
     const sender = bareAddress(message.from);
     // The user's own account is no conversation partner.
     if (sender === this.local) return;
     const background = this.options.appState() === 'background';
-    void this.handleMessage(chat).then((stored) => {
+    void this.keep(chat).then((kept) => {
+      if (kept && message.receiptRequested && message.id !== undefined && message.carbon === undefined)
+        this.options.client.sendReceipt?.(message.from, message.id);
+      const stored = kept?.fresh ? kept.conversation : null;
       // Only a message stored now is new: a repeat delivery posts nothing.
       if (stored && background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
     });
+  }
+
+  /** A message the user sent from another device: stored as sent, the partner's row updated, never unread. */
+  private async keepOwnCopy(message: MessageEvent & { body: string }): Promise<void> {
+    const owner = this.local;
+    const partner = message.to === undefined ? '' : bareAddress(message.to);
+    if (bareAddress(message.from) !== owner || partner === '' || partner === owner) return;
+    const time = this.placedLive({ serverTime: stampTime(message.delay?.stamp) });
+    try {
+      const store = await this.messages;
+      const result = await store.storeOwnCopy({
+        id: message.id,
+        serverId: message.serverId,
+        originId: message.originId,
+        createdAt: time,
+        text: message.body,
+        user: owner,
+        reUser: partner,
+      });
+      if (!result.stored) return;
+      if (!result.contact) await this.addSender(store, partner, owner, message.body, time, 0);
+      await this.refreshConversationList();
+      const open = this.openConversationState;
+      if (open !== null && open.partner === partner) open.listener.onStored(result.conversation);
+    } catch (error) {
+      this.log.error('A message sent from another device could not be stored', error);
+    }
   }
 
   /** Whether the user sees the conversation with `partner` right now (open, and the app in front). */
@@ -702,13 +713,28 @@ export class ChatStore {
   }
 
   /**
-   * Stores a message, counts it on the sender's Contact (made from `IM_USERS` for a new sender). A message
-   * the server kept for a while is stored with the time it was sent.
+   * Stores a message, counts it on the sender's Contact (made from `IM_USERS` for a new sender). The message
+   * stored now, or null (a repeat, or the write failed).
    */
   async handleMessage(message: MessageEvent & { body: string }): Promise<Conversation | null> {
+    const kept = await this.keep(message);
+    return kept?.fresh ? kept.conversation : null;
+  }
+
+  /**
+   * Keeps a received message: `fresh` when stored now, false when the device had it already; null when it
+   * could not be stored. A live message stands no earlier than the conversation's newest (the device clock
+   * may have dated those), and no stamp on it moves it further back than a writer's may.
+   */
+  private async keep(
+    message: MessageEvent & { body: string },
+  ): Promise<{ conversation: Conversation; fresh: boolean } | null> {
     const sender = bareAddress(message.from);
     const owner = this.local;
-    const time = this.placed({ serverTime: stampTime(message.delay?.stamp), writtenAt: message.writtenAt });
+    const time = this.placedLive({
+      serverTime: stampTime(message.delay?.stamp),
+      writtenAt: message.writtenAt,
+    });
     let result;
     let store: MessageStore;
     try {
@@ -719,16 +745,26 @@ export class ChatStore {
         {
           id: message.id,
           serverId: message.serverId,
+          originId: message.originId,
+          writtenAt: message.writtenAt,
           createdAt: time,
           text: message.body,
           user: sender,
           reUser: owner,
         },
         () => !this.isSeen(sender),
+        { notBeforeNewest: true },
       );
-      if (!result.stored) return null;
+      if (!result.stored) return { conversation: result.conversation, fresh: false };
       if (!result.contact)
-        await this.addSender(store, sender, owner, message.body, time, result.unread ? 1 : 0);
+        await this.addSender(
+          store,
+          sender,
+          owner,
+          message.body,
+          result.conversation.createdAt,
+          result.unread ? 1 : 0,
+        );
     } catch (error) {
       this.log.error('An incoming message could not be stored', error);
       return null;
@@ -736,7 +772,7 @@ export class ChatStore {
     this.options.vibrate?.();
     await this.refreshConversationList();
     if (result.unnamed) void this.nameSender(store, sender, owner);
-    return result.conversation;
+    return { conversation: result.conversation, fresh: true };
   }
 
   /** The backend's record of one chat user; undefined (and logged) when it has none or cannot answer. */

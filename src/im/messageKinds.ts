@@ -25,6 +25,11 @@ export interface ChatMessage {
   text: string;
   /** Picture URL (file server) or local address (a picture being sent). */
   image?: string;
+  /**
+   * The file server's id of a stored picture: its address is built with the access token of when it is
+   * drawn (a token renewed since `image` was built would not load it).
+   */
+  fileId?: string;
   schedule?: { text: string };
   createdAt: number;
   user: ChatUser;
@@ -64,14 +69,25 @@ export interface KindContext {
   token: string | undefined;
 }
 
-/** What a text shows as: a schedule card, a picture from the file server, or the text itself. */
+/** Whether a chat address is a teacher's (the user name's prefix "teacher"). */
+export function isTeacher(address: string): boolean {
+  return address.startsWith('teacher_');
+}
+
+/**
+ * What a text shows as: a schedule card (only from a teacher: it opens the sender's schedule), a picture from
+ * the file server, or the text itself. Without a sender a schedule text shows as a card.
+ */
 export function messageContent(
   text: string | null | undefined,
   context: KindContext,
-): Pick<ChatMessage, 'text' | 'image' | 'schedule'> {
-  if (text === SCHEDULE_TEXT) return { text: '', schedule: { text: SCHEDULE_TEXT } };
+  sender?: string,
+): Pick<ChatMessage, 'text' | 'image' | 'schedule' | 'fileId'> {
+  if (text === SCHEDULE_TEXT && (sender === undefined || isTeacher(sender)))
+    return { text: '', schedule: { text: SCHEDULE_TEXT } };
   const id = pictureId(text);
-  if (id !== undefined) return { text: '', image: pictureUrl(context.fileURL, id, context.token) };
+  if (id !== undefined)
+    return { text: '', image: pictureUrl(context.fileURL, id, context.token), fileId: id };
   return { text: typeof text === 'string' ? text : '' };
 }
 
@@ -89,11 +105,15 @@ export function reverse(
   const newestFirst = records.slice(-pageSize).reverse();
   return newestFirst.map((record) => {
     const status = statusOf(record);
+    const sender = record.user?._id ?? partner;
     return {
       _id: record._id,
       createdAt: record.createdAt,
-      user: { _id: record.user?._id ?? partner, ...(avatar ? { avatar } : {}) },
-      ...messageContent(record.text, context),
+      user: { _id: sender, ...(avatar ? { avatar } : {}) },
+      // A picture still being uploaded shows from the copy kept on the device.
+      ...(record.picture !== undefined
+        ? { text: '', image: record.picture }
+        : messageContent(record.text, context, sender)),
       ...(status ? { status } : {}),
     };
   });

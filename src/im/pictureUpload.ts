@@ -1,6 +1,13 @@
 import { config } from '../api/settings';
 import { AppGlobals } from '../app/AppGlobals';
-import { appendPictureFile, type PictureFile } from '../platform/pictureFile';
+import type { PictureFile } from '../platform/pictureFileName';
+import type { PictureUploadAnswer, PictureUploadRequest } from '../platform/pictureUploadTypes';
+
+/** The platform's upload: the phone's upload task, XMLHttpRequest on the web (loaded with the first picture). */
+async function platformUpload(request: PictureUploadRequest): Promise<PictureUploadAnswer> {
+  const { uploadPictureForm } = await import('../platform/pictureUploadTask');
+  return uploadPictureForm(request);
+}
 
 /** How long an upload may take before it counts as failed. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
@@ -14,6 +21,7 @@ export interface UploadOptions {
   /** Upload progress, 0 to 1. */
   onProgress?(fraction: number): void;
   url?: string;
+  /** The access token; the current one when the upload starts unless given. */
   token?: string;
   /** How long the whole upload may take. */
   timeoutMs?: number;
@@ -23,8 +31,8 @@ export interface UploadOptions {
    * has the whole upload's limit, as long as its bytes keep moving.
    */
   silenceMs?: number;
-  /** Puts the picture into the form (the platform's way unless given). */
-  appendPicture?(form: FormData, field: string, picture: PictureFile): Promise<void>;
+  /** Sends the form (the platform's way unless given: the phone's upload task, XMLHttpRequest on the web). */
+  send?(request: PictureUploadRequest): Promise<PictureUploadAnswer>;
 }
 
 /** The message of a JSON envelope, when it has a short one. */
@@ -51,59 +59,48 @@ export function fileIdOf(status: number, text: string): string {
 }
 
 /**
- * Sends a picture to the file server as a multipart form (parts "file" and "shared-with") with the access
- * token, and gives the stored file's id. The platform sets the content type with its boundary.
+ * Sends a picture to the file server as a multipart form (parts "file" and "shared-with", the partner's chat
+ * user name) with the access token, and gives the stored file's id.
  */
 export async function uploadPicture(
   picture: PictureFile,
   sharedWith: string,
   options: UploadOptions = {},
 ): Promise<string> {
-  const form = new FormData();
-  try {
-    await (options.appendPicture ?? appendPictureFile)(form, 'file', picture);
-  } catch {
-    throw new UploadError(`${UPLOAD_FAILED_TEXT}: it could not be read`);
-  }
-  form.append('shared-with', sharedWith);
   const token = options.token ?? AppGlobals.zenkaToken;
-  return new Promise<string>((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    let silence: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(silence);
-      outcome();
-    };
-    const fail = (text: string) => settle(() => reject(new UploadError(`${UPLOAD_FAILED_TEXT}: ${text}`)));
-    const stillAlive = () => {
-      clearTimeout(silence);
-      silence = setTimeout(() => {
-        fail('the file server did not answer in time');
-        request.abort();
-      }, options.silenceMs ?? config.requestTimeoutMs);
-    };
-    request.open('POST', options.url ?? config.fileURL);
-    if (token) request.setRequestHeader('Authorization', 'Bearer ' + token);
-    request.timeout = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
-    request.upload.onprogress = (event) => {
-      stillAlive();
-      if (event.lengthComputable && event.total > 0) options.onProgress?.(event.loaded / event.total);
-    };
-    request.onprogress = stillAlive;
-    request.onload = () =>
-      settle(() => {
-        try {
-          resolve(fileIdOf(request.status, request.responseText));
-        } catch (error) {
-          reject(error);
-        }
-      });
-    request.onerror = () => fail('the file server cannot be reached');
-    request.ontimeout = () => fail('the file server did not answer in time');
-    stillAlive();
-    request.send(form);
-  });
+  const abort = new AbortController();
+  let silence: ReturnType<typeof setTimeout> | undefined;
+  let silent = false;
+  const stillAlive = () => {
+    clearTimeout(silence);
+    silence = setTimeout(() => {
+      silent = true;
+      abort.abort();
+    }, options.silenceMs ?? config.requestTimeoutMs);
+  };
+  stillAlive();
+  let answer: PictureUploadAnswer;
+  try {
+    answer = await (options.send ?? platformUpload)({
+      url: options.url ?? config.fileURL,
+      picture,
+      field: 'file',
+      fields: { 'shared-with': sharedWith },
+      headers: token ? { Authorization: 'Bearer ' + token } : {},
+      timeoutMs: options.timeoutMs ?? UPLOAD_TIMEOUT_MS,
+      onProgress: options.onProgress,
+      onActivity: stillAlive,
+      signal: abort.signal,
+    });
+  } catch (error) {
+    const reason = silent
+      ? 'the file server did not answer in time'
+      : error instanceof Error
+        ? error.message
+        : String(error);
+    throw new UploadError(`${UPLOAD_FAILED_TEXT}: ${reason}`);
+  } finally {
+    clearTimeout(silence);
+  }
+  return fileIdOf(answer.status, answer.text);
 }

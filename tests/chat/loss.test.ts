@@ -1,13 +1,15 @@
 /**
  * The loss test: a parent and a teacher each write 200 messages while the chat server is killed (SIGKILL) and
  * restarted twice and the parent's connection is cut once. Afterwards both devices hold exactly the 400
- * messages, none twice, each writer's in the order written.
+ * messages, none twice, each writer's in the order written; an independent client reading the teacher's
+ * archive finds every one of the parent's messages, repeats on the wire only under the same origin id.
  */
 import { join } from 'node:path';
 
 import type { Conversation } from '../../src/im/db/records';
 import { chatStoreHarness, DOMAIN, dropConnection, waitFor, type StoreHarness } from '../support/chatFixture';
 import { DEMO_PASSWORD, startChatStack, type ChatStack } from '../support/chatStack';
+import { XmppPeer } from '../support/xmppPeer';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
 jest.mock('expo-constants', () => ({
@@ -137,4 +139,28 @@ test("400 messages across two server kills and a dropped connection: lost 0, dup
     parent: { own: whole, received: whole },
     teacher: { own: whole, received: whole },
   });
+
+  // What reached the teacher on the wire, read by a client that is not this app.
+  const reader = await XmppPeer.signIn(stack.chat, TEACHER, DEMO_PASSWORD);
+  try {
+    const archived = (await reader.archive(PARENT)).filter((message) =>
+      /^p\d+$/.test(message.getChildText('body') ?? ''),
+    );
+    const origins = new Map<string, Set<string>>();
+    for (const message of archived) {
+      const body = message.getChildText('body') ?? '';
+      const origin = message.getChild('origin-id', 'urn:xmpp:sid:0')?.attrs.id ?? '';
+      origins.set(body, (origins.get(body) ?? new Set()).add(String(origin)));
+    }
+    const wireLost = EACH - origins.size;
+    const wireRepeats = archived.length - origins.size;
+    const doubledMessages = [...origins.values()].filter((ids) => ids.size > 1 || ids.has('')).length;
+    console.log(
+      `independent client (the teacher's archive): lost ${wireLost}, sent again ${wireRepeats} (same origin id), ` +
+        `doubled as messages ${doubledMessages}`,
+    );
+    expect([wireLost, doubledMessages]).toEqual([0, 0]);
+  } finally {
+    await reader.close();
+  }
 });

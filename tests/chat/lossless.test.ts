@@ -9,7 +9,6 @@ import { reaction } from 'mobx';
 import { CHAT_UNREACHABLE_TEXT, LOGIN_ERROR_TEXT } from '../../src/im/ChatStore';
 import type { MessageStatus } from '../../src/im/db/records';
 import type { ImUsersAnswer } from '../../src/im/ImUser';
-import { WRITTEN_TIME_ALLOWANCE_MS } from '../../src/im/messageTime';
 import type { XmppClient } from '../../src/im/xmpp/XmppClient';
 import {
   chatStoreHarness,
@@ -111,7 +110,7 @@ async function statuses(
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('received messages', () => {
-  test('a sender reusing an id keeps both different messages; a forged server id is stripped; a backdated stamp moves its message a minute back at most', async () => {
+  test('a sender reusing an id keeps both different messages; a forged server id is stripped; a backdated stamp never places a live message before the newest of its conversation', async () => {
     const parent = await device({ firstCatchUpWindow: 0 });
     await signIn(parent);
     const alice = await teacher();
@@ -128,9 +127,8 @@ describe('received messages', () => {
       const stored = await history(parent, TEACHER);
       return stored.length === 3 ? stored : undefined;
     });
-    expect(messages.map((m) => m.text)).toEqual(['from 2001', 'first', 'second']);
-    expect(messages[0].createdAt).toBeGreaterThanOrEqual(before - WRITTEN_TIME_ALLOWANCE_MS);
-    expect(messages.slice(1).every((m) => m.createdAt >= before)).toBe(true);
+    expect(messages.map((m) => m.text)).toEqual(['first', 'second', 'from 2001']);
+    expect(messages.every((m) => m.createdAt >= before)).toBe(true);
     const serverIds = await parent.messages.driver.all<{ serverId: string | null }>(
       'SELECT serverId FROM conversation',
     );
@@ -139,8 +137,7 @@ describe('received messages', () => {
       const row = await parent.messages.contactOf(PARENT, TEACHER);
       return row?.unRead === 3 ? row : undefined;
     });
-    // The backdated message does not become the row's last message.
-    expect(contact).toMatchObject({ message: 'second', time: messages[2].createdAt });
+    expect(contact).toMatchObject({ message: 'from 2001', time: messages[2].createdAt });
   });
 });
 

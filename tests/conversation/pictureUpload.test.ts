@@ -8,6 +8,7 @@ import { drawAvatar } from '../../server/pictures/drawings';
 import { startTestBackend, type TestBackend } from '../../server/test/testBackend';
 import { UploadError, uploadPicture, type UploadOptions } from '../../src/im/pictureUpload';
 import type { PictureFile } from '../../src/platform/pictureFile';
+import { uploadPictureForm } from '../../src/platform/pictureUploadTask.web';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'web' } }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -45,13 +46,13 @@ afterEach(() => backend.faults.clear());
 
 /** The bytes go into the form as the browser's own Blob, named like a picture from the album. */
 function upload(bytes: Buffer, options: UploadOptions = {}) {
-  const appendPicture: UploadOptions['appendPicture'] = async (form, field, picture: PictureFile) => {
+  const appendPicture = async (form: FormData, field: string, picture: PictureFile) => {
     form.append(field, new dom.window.Blob([new Uint8Array(bytes)], { type: 'image/png' }), picture.fileName);
   };
   return uploadPicture({ uri: 'blob:x', fileName: 'photo.png' }, '1', {
     url: backend.url + '/file/',
     token,
-    appendPicture,
+    send: (request) => uploadPictureForm(request, appendPicture),
     ...options,
   });
 }

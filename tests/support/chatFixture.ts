@@ -32,7 +32,14 @@ export class TestChatServer {
 
   private chosenPorts?: ChatPorts;
 
-  constructor(private readonly wantedPorts?: ChatPorts) {}
+  /**
+   * `archive`: archived entries older than `expiresAfter` (seconds) go once a user's archive holds `limit`
+   * entries (the server expires old archives; a test cannot wait a week).
+   */
+  constructor(
+    private readonly wantedPorts?: ChatPorts,
+    private readonly archive?: { expiresAfter: number; limit: number },
+  ) {}
 
   /** The ports in use; known once `start()` has run. */
   get ports(): ChatPorts {
@@ -56,6 +63,9 @@ export class TestChatServer {
       `${httpPort}`,
       '--https',
       `${httpsPort}`,
+      ...(this.archive
+        ? ['--archive-expires', `${this.archive.expiresAfter}`, '--archive-limit', `${this.archive.limit}`]
+        : []),
     );
     this.cert = readFileSync(join(this.dataDir, 'certs', 'localhost.crt'), 'utf8');
     this.configFile = join(this.dataDir, 'prosody.cfg.lua');
@@ -137,13 +147,20 @@ export function nextEvent<E extends ChatClientEventName>(
   });
 }
 
-/** A raw client signed in as `user` (for the other side of a conversation). */
+/**
+ * A raw client signed in as `user` (for the other side of a conversation). It confirms the arrival of each
+ * message that asks for it, as the app's store does once it has kept one.
+ */
 export async function signedInClient(
   server: TestChatServer,
   user: string,
   password: string,
 ): Promise<XmppClient> {
   const client = server.client();
+  client.on('message', (message) => {
+    if (message.receiptRequested && message.id !== undefined && message.body !== undefined)
+      client.sendReceipt(message.from, message.id);
+  });
   const login = nextEvent(client, 'login', 15_000);
   client.connect({ user: `${user}@${DOMAIN}`, password, mechanism: 'SCRAM-SHA-1', host: DOMAIN, port: 5222 });
   await login;

@@ -3,7 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../images';
 import { S4, S6 } from '../../navigator/theme';
-import { SHOWN_TEXT_LIMIT, type ChatMessage, type MessageStatus } from '../messageKinds';
+import { config } from '../../api/settings';
+import { AppGlobals } from '../../app/AppGlobals';
+import { pictureUrl, SHOWN_TEXT_LIMIT, type ChatMessage, type MessageStatus } from '../messageKinds';
 
 export const RETRY_LABEL = 'Retry sending';
 export const PICTURE_NOT_LOADED_TEXT = 'The picture could not be loaded';
@@ -15,10 +17,37 @@ export function PlainMessageText({ message, own }: { message: ChatMessage; own: 
   return <Text style={[styles.text, own ? styles.ownText : styles.partnerText]}>{text}</Text>;
 }
 
-/** A picture of a message; a picture that does not load says so in its place. */
-export function ChatPicture({ message }: { message: ChatMessage }) {
+/** The current access token (read each time a picture is drawn). */
+function currentToken(): string | undefined {
+  return AppGlobals.zenkaToken;
+}
+
+/**
+ * A picture of a message; a picture that does not load says so in its place. A stored picture's address is
+ * built with the access token of when it is drawn; when it does not load and the token has been renewed since,
+ * it is tried once more with the new one.
+ */
+export function ChatPicture({
+  message,
+  fileURL = config.fileURL,
+  token = currentToken,
+}: {
+  message: ChatMessage;
+  fileURL?: string;
+  token?: () => string | undefined;
+}) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const uri = message.image ?? '';
+  const [retried, setRetried] = useState<string | null>(null);
+  const uri =
+    message.fileId !== undefined ? pictureUrl(fileURL, message.fileId, token()) : (message.image ?? '');
+  const onError = () => {
+    const again = message.fileId !== undefined ? pictureUrl(fileURL, message.fileId, token()) : uri;
+    if (again !== uri && retried !== uri) {
+      setRetried(again);
+      return;
+    }
+    setFailedUri(uri);
+  };
   if (failedUri === uri) {
     return (
       <View style={[styles.picture, styles.missing]}>
@@ -32,7 +61,7 @@ export function ChatPicture({ message }: { message: ChatMessage }) {
         source={{ uri }}
         style={styles.picture}
         resizeMode="cover"
-        onError={() => setFailedUri(uri)}
+        onError={onError}
         accessibilityRole="image"
         accessibilityLabel="Picture"
       />

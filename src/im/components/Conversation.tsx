@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Bubble,
   GiftedChat,
@@ -16,21 +16,15 @@ import { AppGlobals } from '../../app/AppGlobals';
 import { C1, C3 } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
+import { releasePictureAddress } from '../../platform/keptPicture';
 import type { PictureFile } from '../../platform/pictureFile';
 import { chatStore as sessionStore } from '../chatSession';
-import { DEFAULT_REMOTE, type ChatStore } from '../ChatStore';
+import type { ChatStore } from '../ChatStore';
 import { ConversationData } from '../ConversationData';
 import type { HistoryCursor } from '../db/MessageStore';
 import type { Conversation as StoredConversation } from '../db/records';
-import {
-  getuid,
-  IMAGE_PREFIX,
-  messageContent,
-  reverse,
-  type ChatMessage,
-  type KindContext,
-} from '../messageKinds';
-import { uploadPicture } from '../pictureUpload';
+import { messageContent, reverse, type ChatMessage, type KindContext } from '../messageKinds';
+import { normaliseOutgoingText } from '../outbox/outgoingText';
 import { uniqueId } from '../uniqueId';
 import { bareAddress } from '../xmpp/stanzas';
 import type { ArchiveResult } from '../xmpp/types';
@@ -83,6 +77,8 @@ function timeOf(value: Date | number | undefined): number {
 /**
  * The conversation with one partner (`ChatStore.remote` when the screen is created): the stored history
  * in pages of 20, the partner's messages as the chat store stores them, texts and pictures the user sends.
+ * The chat store owns every message from the moment Send is pressed (storing, uploading, sending, statuses):
+ * the screen draws what the store tells it and asks it to retry.
  */
 export default function Conversation({ navigator, title, avatar, chatStore }: ConversationProps) {
   const store = chatStore ?? sessionStore;
@@ -110,10 +106,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const loading = useRef(false);
   /** Where the next history page ends: the oldest stored message loaded so far. */
   const cursor = useRef<HistoryCursor | undefined>(undefined);
-  /** Pictures being sent or not sent, by their message id, for a retry. */
-  const pictures = useRef(new Map<string, PictureFile>());
-  /** The texts sent from this screen, by their message id, for a retry. */
-  const sentTexts = useRef(new Map<string, string>());
+  /** Addresses of pictures picked on this screen, released once the store has kept its own copy and the screen closed. */
+  const pickedPictures = useRef<{ uri: string; kept: Promise<boolean> }[]>([]);
 
   const updateMessage = useCallback((id: string, change: Partial<ChatMessage>) => {
     setMessages((current) => current.map((m) => (m._id === id ? { ...m, ...change } : m)));
@@ -128,7 +122,10 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       if (!shown.current) return;
       const oldest = page[page.length - 1];
       if (oldest) cursor.current = { createdAt: oldest.createdAt, id: oldest._id };
-      const shownPage = reverse([...page].reverse(), partner, partnerAvatar, kindContext());
+      const shownPage = reverse([...page].reverse(), partner, partnerAvatar, kindContext()).map((m) => {
+        const progress = m.status === 'sending' ? store.outbox.progressOf(m._id) : undefined;
+        return progress === undefined ? m : { ...m, progress };
+      });
       setMessages((current) => addOldest(current, shownPage));
     } catch (error) {
       console.error('The conversation history could not be read', error);
@@ -137,7 +134,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       loading.current = false;
       if (shown.current) setIsLoadingEarlier(false);
     }
-  }, [data, partner, partnerAvatar]);
+  }, [data, partner, partnerAvatar, store]);
 
   const solveUnReadMessage = useCallback(async () => {
     try {
@@ -155,7 +152,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         _id: stored._id,
         createdAt: stored.createdAt,
         user: { _id: partner, name: partner, ...(partnerAvatar ? { avatar: partnerAvatar } : {}) },
-        ...messageContent(stored.text, kindContext()),
+        ...messageContent(stored.text, kindContext(), partner),
       };
       setMessages((current) => addNewest(current, [message]));
     },
@@ -187,100 +184,65 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     [local, partner],
   );
 
-  /** Sends a text to this partner only: nothing goes out once another conversation is in front. */
-  const sendToPartner = useCallback(
-    (text: string, id: string) => {
-      if (bareAddress(store.remote.trim()) !== partner) return false;
-      return store.sendMessage(text, id);
-    },
-    [store, partner],
+  const partnerRow = useMemo(
+    () => ({ name: partnerName, image: partnerAvatar ?? null }),
+    [partnerName, partnerAvatar],
   );
 
+  /** A typed text: the store keeps and sends it; the screen shows it with the store's status. */
   const onSend = useCallback(
-    async (given: ChatMessage[]) => {
+    (given: ChatMessage[]) => {
       const [first] = given;
-      if (!first) return;
-      const added = given.map((m) => ({ ...m, createdAt: timeOf(m.createdAt) }));
-      const text = first.text;
-      if (!text) {
-        setMessages((current) => addNewest(current, added));
+      if (!first?.text) return;
+      const outcome = store.send(partner, first.text, { id: String(first._id), ...partnerRow });
+      if (outcome.refused !== undefined) {
+        toastShort(outcome.refused);
         return;
       }
-      const id = String(first._id);
-      sentTexts.current.set(id, text);
-      if (!text.startsWith(IMAGE_PREFIX)) setMessages((current) => addNewest(current, added));
-      try {
-        await data._updateContact(text);
-        await data._updateHistory(text, id, 'send');
-      } catch (error) {
-        console.error('A sent message could not be stored', error);
-      }
-      if (!sendToPartner(text, id)) updateMessage(id, { status: 'failed' });
+      const message: ChatMessage = {
+        _id: outcome.id,
+        createdAt: timeOf(first.createdAt),
+        user: { _id: local },
+        ...messageContent(normaliseOutgoingText(first.text), kindContext(), local),
+        status: 'sending',
+      };
+      setMessages((current) => addNewest(current, [message]));
     },
-    [data, sendToPartner, updateMessage],
+    [local, partner, partnerRow, store],
   );
 
-  /** Uploads one picture whose bubble is shown, then stores and sends its "image:///" text. */
-  const sendPicture = useCallback(
-    async (id: string, picture: PictureFile) => {
-      const sharedWith = getuid(partner);
-      try {
-        if (sharedWith === undefined) throw new Error('The partner has no user number');
-        const fileId = await uploadPicture(picture, sharedWith, {
-          onProgress: (fraction) => {
-            if (shown.current) updateMessage(id, { progress: fraction });
-          },
-        });
-        if (!shown.current) {
-          console.warn('A picture was uploaded after its conversation closed; it is not sent');
-          return;
-        }
-        pictures.current.delete(id);
-        updateMessage(id, { status: 'sent', progress: undefined });
-        await onSend([{ _id: id, text: IMAGE_PREFIX + fileId, createdAt: Date.now(), user: { _id: local } }]);
-      } catch (error) {
-        console.warn('A picture could not be sent', error instanceof Error ? error.message : String(error));
-        if (shown.current) updateMessage(id, { status: 'failed', progress: undefined });
-      }
-    },
-    [local, onSend, partner, updateMessage],
-  );
-
+  /** Pictures from the album or the camera: the store keeps, uploads and sends each one. */
   const _uploadImages = useCallback(
     (list: PictureFile[]) => {
       for (const picture of list) {
-        const id = uniqueId();
-        pictures.current.set(id, picture);
-        void onSend([
-          {
-            _id: id,
-            text: '',
-            image: picture.uri,
-            createdAt: Date.now(),
-            user: { _id: local },
-            status: 'sending',
-            progress: 0,
-          },
-        ]);
-        void sendPicture(id, picture);
+        const outcome = store.sendPicture(partner, picture, partnerRow);
+        pickedPictures.current.push({ uri: picture.uri, kept: outcome.kept });
+        if (outcome.refused !== undefined) {
+          toastShort(outcome.refused);
+          continue;
+        }
+        const message: ChatMessage = {
+          _id: outcome.id,
+          text: '',
+          image: picture.uri,
+          createdAt: Date.now(),
+          user: { _id: local },
+          status: 'sending',
+          progress: 0,
+        };
+        setMessages((current) => addNewest(current, [message]));
       }
     },
-    [local, onSend, sendPicture],
+    [local, partner, partnerRow, store],
   );
 
   const onRetry = useCallback(
     (id: string) => {
-      const picture = pictures.current.get(id);
-      if (picture) {
-        updateMessage(id, { status: 'sending', progress: 0 });
-        void sendPicture(id, picture);
-        return;
-      }
-      const text = sentTexts.current.get(id);
-      if (text === undefined || !sendToPartner(text, id)) return;
-      updateMessage(id, { status: text.startsWith(IMAGE_PREFIX) ? 'sent' : undefined });
+      void store.retrySend(id).then((retried) => {
+        if (!retried) toastShort('The message cannot be sent again');
+      });
     },
-    [sendPicture, sendToPartner, updateMessage],
+    [store],
   );
 
   const onPressCustomAction = useCallback(() => {
@@ -305,14 +267,26 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     const close = store.openConversation(partner, { onStored: onReceive, onArchiveResult: onIQReceive });
     // The stored send status of the user's messages (sending, sent, delivered, failed) shows on their bubbles.
     const stopStatus = store.onMessageStatus((id, status) => {
-      if (shown.current) updateMessage(id, { status, progress: undefined });
+      if (shown.current)
+        updateMessage(id, status === 'sending' ? { status } : { status, progress: undefined });
+    });
+    const stopProgress = store.onUploadProgress((id, progress) => {
+      if (shown.current) updateMessage(id, { progress });
+    });
+    // A message that came in while the app was in the background, with this conversation open, is read once
+    // the parent comes back to it.
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && shown.current) void solveUnReadMessage();
     });
     void onLoadEarlier().then(solveUnReadMessage);
+    const picked = pickedPictures.current;
     return () => {
       shown.current = false;
       close();
       stopStatus();
-      if (bareAddress(store.remote.trim()) === partner) store.remote = DEFAULT_REMOTE;
+      stopProgress();
+      foreground.remove();
+      for (const { uri, kept } of picked.splice(0)) void kept.finally(() => releasePictureAddress(uri));
     };
     // Opened once for the screen's partner.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -360,7 +334,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       <GiftedChat<ChatMessage>
         messages={messages}
         user={{ _id: local }}
-        onSend={(given) => void onSend(given)}
+        onSend={onSend}
         messageIdGenerator={uniqueId}
         minInputToolbarHeight={minInputToolbarHeight}
         // The floating day label fades in and out over the bubbles, half see-through and hard to read

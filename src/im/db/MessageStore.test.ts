@@ -1,7 +1,7 @@
 import { holdDatabaseElsewhere } from '../../../tests/support/expoSqliteOnBetterSqlite';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
 import { DATABASE_IN_USE_TEXT, openExpoSqliteDriver } from './expoSqliteDriver';
-import { MessageStore } from './MessageStore';
+import { LEGACY_MATCH_MS, MessageStore, NEWER_DATABASE_TEXT, REPEAT_WINDOW_MS } from './MessageStore';
 import type { SqlDriver } from './SqlDriver';
 
 const PARENT = 'parent_1@localhost';
@@ -152,6 +152,29 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       expect(other.stored).toBe(true);
       expect(other.conversation._id).not.toBe('1');
       expect((await store.historyPage(PARENT, OTHER_TEACHER)).map((m) => m.text)).toEqual(['from teacher 2']);
+    });
+  });
+
+  describe('repeats', () => {
+    const ok = { id: 'same', text: 'ok', user: TEACHER, reUser: PARENT };
+    // Each case: the second copy's differences from the first (at time 1000), and whether it is kept too.
+    test.each([
+      ['a bare repeat within the window', { createdAt: 1000 + REPEAT_WINDOW_MS }, false],
+      ['a bare repeat past the window', { createdAt: 1001 + REPEAT_WINDOW_MS }, true],
+      ['the same origin id a day later', { createdAt: 86_400_000, originId: 'o1' }, false],
+      ['another origin id at once', { createdAt: 1000, originId: 'o2' }, true],
+      ['the same writer stamp a day later', { createdAt: 86_400_000, writtenAt: 900 }, false],
+      ['another writer stamp at once', { createdAt: 1000, writtenAt: 901 }, true],
+    ])('%s: kept as a second message %p', async (_case, second, kept) => {
+      const first = {
+        ...ok,
+        createdAt: 1000,
+        ...('originId' in second ? { originId: 'o1' } : {}),
+        ...('writtenAt' in second ? { writtenAt: 900 } : {}),
+      };
+      await store.storeIncoming(first);
+      const again = await store.storeIncoming({ ...ok, ...second });
+      expect(again.stored).toBe(kept);
     });
   });
 
@@ -415,6 +438,68 @@ describe('the app database', () => {
     });
     expect(again.stored).toBe(false);
     await MessageStore.open(await openExpoSqliteDriver('before-outbox.db'));
+  });
+
+  test('rows kept before server ids take the archive ids of the same sender, text and time at the first catch-up, none doubled', async () => {
+    const driver = await openExpoSqliteDriver('before-server-ids.db');
+    await driver.run(
+      'CREATE TABLE conversation (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, createdAt INTEGER NOT NULL, text TEXT, userId TEXT, reUserId TEXT, pair TEXT NOT NULL)',
+    );
+    const pair = [PARENT, TEACHER].sort().join('\n');
+    // As the app stored them then: random ids, the device's time of arrival (or of sending).
+    const old: [string, number, string, string][] = [
+      ['412', 10_000, 'hello', TEACHER],
+      ['77', 12_000, 'ok', TEACHER],
+      ['981', 12_500, 'ok', TEACHER],
+      ['chat-1', 20_000, 'thanks', PARENT],
+      ['5', 30_000, 'see you', TEACHER],
+    ];
+    for (const [id, createdAt, text, user] of old)
+      await driver.run(
+        'INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, createdAt, text, user, user === PARENT ? TEACHER : PARENT, pair],
+      );
+    const store = await MessageStore.open(driver);
+    const entry = (serverId: string, createdAt: number, text: string, from = TEACHER) => ({
+      serverId,
+      id: `wire-${serverId}`,
+      from,
+      to: from === PARENT ? TEACHER : PARENT,
+      text,
+      createdAt,
+    });
+    const result = await store.storeArchived(
+      PARENT,
+      [
+        entry('s1', 10_000 - 2000, 'hello'),
+        entry('s2', 12_000, 'ok'),
+        entry('s3', 12_000, 'ok'),
+        entry('s4', 20_000 + 1000, 'thanks', PARENT),
+        entry('s5', 30_000 + LEGACY_MATCH_MS + 1, 'see you'),
+      ],
+      () => false,
+      's5',
+    );
+    // Only the entry too far from any kept row is new.
+    expect(result.stored).toBe(1);
+    const rows = await driver.all<{ id: string; serverId: string | null }>(
+      'SELECT id, serverId FROM conversation ORDER BY seq',
+    );
+    expect(rows.map((row) => [row.id, row.serverId])).toEqual([
+      ['412', 's1'],
+      ['77', 's2'],
+      ['981', 's3'],
+      ['chat-1', 's4'],
+      ['5', null],
+      [expect.any(String), 's5'],
+    ]);
+  });
+
+  test('a database written by a newer version of the app is refused, and left as it was', async () => {
+    const driver = await openExpoSqliteDriver('newer.db');
+    await driver.run('PRAGMA user_version = 99');
+    await expect(MessageStore.open(driver)).rejects.toThrow(NEWER_DATABASE_TEXT);
+    expect(await driver.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   test('a database held by another browser tab fails with a text the user can act on', async () => {

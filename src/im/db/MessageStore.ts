@@ -52,7 +52,41 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     "CREATE INDEX conversation_outbox ON conversation (userId, seq) WHERE status = 'sending'",
     'CREATE TABLE archive_position (owner TEXT PRIMARY KEY, serverId TEXT NOT NULL)',
   ],
+  // 2: the pictures of the user's messages still being uploaded (their local file, or on the web their bytes
+  // as a data: address); the message row waits without text until the file server has the picture.
+  [
+    `CREATE TABLE outgoing_picture (
+       id TEXT PRIMARY KEY,
+       owner TEXT NOT NULL,
+       uri TEXT NOT NULL,
+       fileName TEXT,
+       mimeType TEXT
+     )`,
+  ],
+  // 3: the writer's unique id (origin-id) and own time of writing, which tell a repeat from a new message
+  // that reuses a stanza id; received rows stored before server ids were kept (matched to the archive by
+  // sender, text and time); the device clock's offset from the server's.
+  [
+    'ALTER TABLE conversation ADD COLUMN originId TEXT',
+    'ALTER TABLE conversation ADD COLUMN writtenAt INTEGER',
+    'ALTER TABLE conversation ADD COLUMN legacy INTEGER NOT NULL DEFAULT 0',
+    // The app puts its message id on the wire as the origin id of its own messages.
+    'UPDATE conversation SET originId = wireId WHERE status IS NOT NULL',
+    'UPDATE conversation SET legacy = 1 WHERE serverId IS NULL AND status IS NULL',
+    'CREATE INDEX conversation_origin_id ON conversation (userId, originId) WHERE originId IS NOT NULL',
+    'CREATE INDEX conversation_legacy ON conversation (pair, userId, createdAt) WHERE legacy = 1',
+    'CREATE TABLE clock_offset (owner TEXT PRIMARY KEY, offset INTEGER NOT NULL, learnedAt INTEGER NOT NULL)',
+  ],
 ];
+
+/** The text a database written by a later version of the app is refused with. */
+export const NEWER_DATABASE_TEXT =
+  'The chat history was written by a newer version of the app; please update the app to open it';
+
+/** A repeat of a message without origin id or writer's stamp is recognised only this close to the first copy. */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+/** How close in time a row stored before server ids were kept must be to an archive entry to be taken for it. */
+export const LEGACY_MATCH_MS = 5000;
 
 /** Columns added after the first release, with their definitions, for databases made before them. */
 const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
@@ -60,6 +94,9 @@ const ADDED_COLUMNS: readonly [table: string, column: string, definition: string
   ['contact', 'named', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 const MESSAGE_COLUMNS = 'seq, id, createdAt, text, userId, reUserId, status';
+const PAGE_COLUMNS = MESSAGE_COLUMNS.split(', ')
+  .map((column) => `c.${column}`)
+  .join(', ');
 
 interface MessageRow {
   seq: number;
@@ -69,6 +106,22 @@ interface MessageRow {
   userId: string | null;
   reUserId: string | null;
   status?: string | null;
+}
+
+interface PictureRow {
+  id: string;
+  uri: string;
+  fileName: string | null;
+  mimeType: string | null;
+}
+
+function pictureOf(row: PictureRow): Omit<OutgoingPicture, 'to'> {
+  return {
+    id: row.id,
+    uri: row.uri,
+    ...(row.fileName !== null ? { fileName: row.fileName } : {}),
+    ...(row.mimeType !== null ? { mimeType: row.mimeType } : {}),
+  };
 }
 
 function toConversation(row: MessageRow): Conversation {
@@ -100,10 +153,25 @@ export interface OutgoingMessage {
   createdAt: number;
 }
 
+/** A picture of one of the user's messages, waiting for its upload. */
+export interface OutgoingPicture {
+  /** The message's id. */
+  id: string;
+  /** The partner it goes to. */
+  to: string;
+  uri: string;
+  fileName?: string;
+  mimeType?: string;
+}
+
 /** An entry of the user's archive to store (see `storeArchived`). */
 export interface ArchivedInput {
   serverId: string;
   id?: string;
+  originId?: string;
+  writtenAt?: number;
+  /** The archive's own time of the entry. */
+  serverTime?: number;
   from: string;
   to: string;
   text: string;
@@ -122,6 +190,11 @@ export interface StoredArchive {
   messages: Conversation[];
   /** Partners with no row yet: the last message, its time and the unread count to start the row with. */
   newPartners: Map<string, { text: string; time: number; unRead: number }>;
+  /**
+   * The user's own entries that this device wrote and stored at the time it stamped on them (its messages,
+   * not another device's): the archive's time and that stamp, for learning the clock offset.
+   */
+  ownStamps: { serverTime: number; writtenAt: number }[];
 }
 
 export interface MessageInput {
@@ -131,6 +204,10 @@ export interface MessageInput {
   serverId?: string;
   /** For the user's own messages: the send status. */
   status?: MessageStatus;
+  /** The writer's unique id of the message (origin-id), when it gave one. */
+  originId?: string;
+  /** When the writer says it wrote the message (its own stamp), when it gave one. */
+  writtenAt?: number;
   createdAt: number;
   text: string | null;
   /** Bare address of the sender. */
@@ -141,8 +218,9 @@ export interface MessageInput {
 
 export interface StoredMessage {
   /**
-   * False when the same message was stored before: the same id from the user's server, or the same sender's
-   * same id with the same text in the same conversation.
+   * False when the same message was stored before: the same id from the user's server; else the same
+   * sender's same origin id; else, without one, the same sender's same stanza id and text with the same
+   * writer's stamp, or (without a stamp either) within `REPEAT_WINDOW_MS` of the first copy.
    */
   stored: boolean;
   conversation: Conversation;
@@ -184,6 +262,9 @@ export class MessageStore {
 
   static async open(db: SqlDriver): Promise<MessageStore> {
     await db.transaction(async (tx) => {
+      // A later version's tables may mean something else: every write could fail or do harm.
+      const found = (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+      if (found > MIGRATIONS.length) throw new Error(NEWER_DATABASE_TEXT);
       for (const statement of SCHEMA) await tx.run(statement);
       for (const [table, column, definition] of ADDED_COLUMNS) {
         const columns = await tx.all<{ name: string }>(`PRAGMA table_info(${table})`);
@@ -232,8 +313,18 @@ export class MessageStore {
   storeIncoming(
     input: MessageInput & { text: string },
     countsAsUnread: () => boolean = () => true,
+    { notBeforeNewest = false } = {},
   ): Promise<StoredIncoming> {
     return this.db.transaction(async (tx) => {
+      if (notBeforeNewest) {
+        // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
+        const newest = await tx.get<{ newest: number | null }>(
+          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
+          [pairKey(input.user, input.reUser)],
+        );
+        if (newest?.newest != null && newest.newest > input.createdAt)
+          input = { ...input, createdAt: newest.newest };
+      }
       const result = await insertMessage(tx, input);
       if (!result.stored) return { ...result, unread: false };
       const unread = countsAsUnread();
@@ -321,6 +412,58 @@ export class MessageStore {
     });
   }
 
+  /**
+   * One of the user's picture messages: its row waits without text (status "sending") beside the picture
+   * itself until `pictureUploaded` gives it its text.
+   */
+  queueOutgoingPicture(
+    input: Omit<MessageInput, 'text' | 'status'> & { id: string },
+    picture: { uri: string; fileName?: string; mimeType?: string },
+  ): Promise<Conversation> {
+    return this.db.transaction(async (tx) => {
+      const result = await insertMessage(tx, { ...input, text: null, status: 'sending' });
+      const id = result.conversation._id;
+      await tx.run(
+        'INSERT INTO outgoing_picture (id, owner, uri, fileName, mimeType) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+        [id, input.user, picture.uri, picture.fileName ?? null, picture.mimeType ?? null],
+      );
+      return result.conversation;
+    });
+  }
+
+  /** The user's pictures still to be uploaded (those of messages not failed), oldest first. */
+  async waitingPictures(owner: string): Promise<OutgoingPicture[]> {
+    const rows = await this.db.all<PictureRow & { reUserId: string }>(
+      `SELECT p.id, p.uri, p.fileName, p.mimeType, c.reUserId FROM outgoing_picture p
+       JOIN conversation c ON c.id = p.id
+       WHERE p.owner = ? AND c.status = 'sending' ORDER BY c.seq`,
+      [owner],
+    );
+    return rows.map((row) => ({ ...pictureOf(row), to: row.reUserId }));
+  }
+
+  /** The picture still waiting for the upload of the message `id`, if any. */
+  async outgoingPicture(id: string): Promise<OutgoingPicture | undefined> {
+    const row = await this.db.get<PictureRow & { reUserId: string }>(
+      `SELECT p.id, p.uri, p.fileName, p.mimeType, c.reUserId FROM outgoing_picture p
+       JOIN conversation c ON c.id = p.id WHERE p.id = ?`,
+      [id],
+    );
+    return row ? { ...pictureOf(row), to: row.reUserId } : undefined;
+  }
+
+  /** The picture of the message `id` is on the file server: the row takes its text, the local copy goes. */
+  pictureUploaded(id: string, text: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const changed = await tx.run('UPDATE conversation SET text = ? WHERE id = ? AND text IS NULL', [
+        text,
+        id,
+      ]);
+      await tx.run('DELETE FROM outgoing_picture WHERE id = ?', [id]);
+      return changed.changes > 0;
+    });
+  }
+
   /** The user's messages still waiting to be sent, in the order they were written. */
   async outgoing(user: string): Promise<OutgoingMessage[]> {
     const rows = await this.db.all<{
@@ -382,6 +525,8 @@ export class MessageStore {
    * archive's order in the history: none is stored earlier than an entry of the same writer before it (the
    * server's stamps have whole seconds, messages received live the device's clock). Writers are not held to
    * each other's order: a message that waited in its writer's outbox reaches the archive after ones written later.
+   * A message stored already whose time differs from the archive's by more than `redateBeyondMs` takes the
+   * archive's time.
    */
   storeArchived(
     owner: string,
@@ -389,11 +534,13 @@ export class MessageStore {
     countUnread: (partner: string) => boolean,
     position: string | undefined,
     previous: ReadonlyMap<string, number> = new Map(),
+    redateBeyondMs = Infinity,
   ): Promise<StoredArchive> {
     return this.db.transaction(async (tx) => {
       const floor = new Map(previous);
       const newPartners: StoredArchive['newPartners'] = new Map();
       const received: Conversation[] = [];
+      const ownStamps: StoredArchive['ownStamps'] = [];
       let stored = 0;
       for (const archived of entries) {
         const own = archived.from === owner;
@@ -404,16 +551,33 @@ export class MessageStore {
         const result = await insertMessage(tx, {
           id: entry.id,
           serverId: entry.serverId,
+          originId: entry.originId,
+          writtenAt: entry.writtenAt,
           createdAt: entry.createdAt,
           text: entry.text,
           user: entry.from,
           reUser: entry.to,
           status: own ? 'sent' : undefined,
         });
-        floor.set(
-          archived.from,
-          Math.max(writerFloor, result.stored ? entry.createdAt : result.conversation.createdAt),
-        );
+        let keptAt = result.conversation.createdAt;
+        if (
+          own &&
+          !result.stored &&
+          archived.writtenAt !== undefined &&
+          archived.serverTime !== undefined &&
+          keptAt === archived.writtenAt
+        ) {
+          ownStamps.push({ serverTime: archived.serverTime, writtenAt: archived.writtenAt });
+        }
+        // A message dated by a stamp or a clock the archive does not confirm moves to the archive's time.
+        if (!result.stored && Math.abs(keptAt - entry.createdAt) > redateBeyondMs) {
+          await tx.run('UPDATE conversation SET createdAt = ? WHERE id = ?', [
+            entry.createdAt,
+            result.conversation._id,
+          ]);
+          keptAt = entry.createdAt;
+        }
+        floor.set(archived.from, Math.max(writerFloor, result.stored ? entry.createdAt : keptAt));
         if (!result.stored) {
           if (own) {
             await tx.run(
@@ -448,8 +612,55 @@ export class MessageStore {
           [owner, position],
         );
       }
-      return { stored, floor, newPartners, messages: received };
+      return { stored, floor, newPartners, messages: received, ownStamps };
     });
+  }
+
+  /**
+   * A message the user sent from another device (a carbon copy): stored as "sent", and the partner's row
+   * takes it as its last message without raising the unread count. `contact` false: the partner has no row yet.
+   */
+  storeOwnCopy(input: MessageInput & { text: string }): Promise<StoredMessage & { contact: boolean }> {
+    return this.db.transaction(async (tx) => {
+      const result = await insertMessage(tx, { ...input, status: 'sent' });
+      if (!result.stored) return { ...result, contact: true };
+      const changed = await tx.run(RAISE_CONTACT, [
+        input.createdAt,
+        input.createdAt,
+        input.text,
+        0,
+        input.user,
+        input.reUser,
+      ]);
+      return { ...result, contact: changed.changes > 0 };
+    });
+  }
+
+  /** The device clock's offset from the server's (add it to the device's time) and when it was learned. */
+  async clockOffset(owner: string): Promise<{ offset: number; learnedAt: number } | undefined> {
+    return this.db.get<{ offset: number; learnedAt: number }>(
+      'SELECT offset, learnedAt FROM clock_offset WHERE owner = ?',
+      [owner],
+    );
+  }
+
+  async saveClockOffset(owner: string, offset: number, learnedAt: number): Promise<void> {
+    await this.db.transaction((tx) =>
+      tx.run(
+        `INSERT INTO clock_offset (owner, offset, learnedAt) VALUES (?, ?, ?)
+         ON CONFLICT (owner) DO UPDATE SET offset = excluded.offset, learnedAt = excluded.learnedAt`,
+        [owner, Math.round(offset), Math.round(learnedAt)],
+      ),
+    );
+  }
+
+  /** The newest time stored for `owner`'s messages (sent or received), if any. */
+  async newestMessageTime(owner: string): Promise<number | undefined> {
+    const row = await this.db.get<{ newest: number | null }>(
+      'SELECT MAX(createdAt) AS newest FROM conversation WHERE userId = ? OR reUserId = ?',
+      [owner, owner],
+    );
+    return row?.newest ?? undefined;
   }
 
   /** Sets the unread count to 0 when it is above 0; true when something changed. */
@@ -501,13 +712,18 @@ export class MessageStore {
     // The usual page size is part of the query text: SQLite reads a fixed LIMIT about a third faster
     // than a bound one. Other sizes are bound.
     const fixed = limit === HISTORY_PAGE_SIZE;
-    const rows = await this.db.all<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation
-       WHERE pair = ? AND (createdAt, seq) < (?, ?)
-       ORDER BY createdAt DESC, seq DESC LIMIT ${fixed ? HISTORY_PAGE_SIZE : '?'}`,
+    const rows = await this.db.all<MessageRow & { picture: string | null }>(
+      `SELECT ${PAGE_COLUMNS}, p.uri AS picture FROM conversation c
+       LEFT JOIN outgoing_picture p ON p.id = c.id
+       WHERE c.pair = ? AND (c.createdAt, c.seq) < (?, ?)
+       ORDER BY c.createdAt DESC, c.seq DESC LIMIT ${fixed ? HISTORY_PAGE_SIZE : '?'}`,
       fixed ? [pair, createdAt, seq] : [pair, createdAt, seq, limit],
     );
-    return rows.map(toConversation);
+    return rows.map((row) => {
+      const conversation = toConversation(row);
+      if (row.picture !== null) conversation.picture = row.picture;
+      return conversation;
+    });
   }
 }
 
@@ -527,7 +743,7 @@ async function storedCopy(
   tx: SqlExecutor,
   input: MessageInput,
   pair: string,
-): Promise<MessageRow | undefined> {
+): Promise<(MessageRow & { legacy?: number }) | undefined> {
   if (input.serverId !== undefined) {
     const byServer = await tx.get<MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE serverId = ? AND pair = ?`,
@@ -535,12 +751,60 @@ async function storedCopy(
     );
     if (byServer) return byServer;
   }
+  const byWriter = await writerCopy(tx, input, pair);
+  if (byWriter) return byWriter;
+  // A row kept before server ids were: the same sender's same text at about the same time.
+  if (input.serverId === undefined || input.text === null) return undefined;
+  return tx.get<MessageRow & { legacy: number }>(
+    `SELECT ${MESSAGE_COLUMNS}, legacy FROM conversation
+     WHERE legacy = 1 AND pair = ? AND userId = ? AND createdAt BETWEEN ? AND ? AND text = ?
+     ORDER BY ABS(createdAt - ?) LIMIT 1`,
+    [
+      pair,
+      input.user,
+      input.createdAt - LEGACY_MATCH_MS,
+      input.createdAt + LEGACY_MATCH_MS,
+      input.text,
+      input.createdAt,
+    ],
+  );
+}
+
+/**
+ * The stored copy of a message its writer sent again (its first copy's acknowledgement was lost): the server
+ * gives the repeat another id, but the writer keeps its origin id, or its stanza id, text and own stamp. A
+ * stanza id alone is unique only per stream, so without either it counts only within a bounded window.
+ */
+async function writerCopy(
+  tx: SqlExecutor,
+  input: MessageInput,
+  pair: string,
+): Promise<MessageRow | undefined> {
+  if (input.originId !== undefined && input.originId !== '') {
+    return tx.get<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE userId = ? AND originId = ? AND pair = ?`,
+      [input.user, input.originId, pair],
+    );
+  }
   if (input.id === undefined || input.id === '') return undefined;
-  // A message the sender sent again (its first copy's acknowledgement was lost) gets another id from the
-  // server, but keeps the sender's id and text.
+  if (input.writtenAt !== undefined) {
+    return tx.get<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM conversation
+       WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (writtenAt = ? OR (writtenAt IS NULL AND status IS NOT NULL))`,
+      [input.id, input.user, pair, input.text, input.writtenAt],
+    );
+  }
   return tx.get<MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ?`,
-    [input.id, input.user, pair, input.text],
+    `SELECT ${MESSAGE_COLUMNS} FROM conversation
+     WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (status IS NOT NULL OR createdAt BETWEEN ? AND ?)`,
+    [
+      input.id,
+      input.user,
+      pair,
+      input.text,
+      input.createdAt - REPEAT_WINDOW_MS,
+      input.createdAt + REPEAT_WINDOW_MS,
+    ],
   );
 }
 
@@ -549,7 +813,7 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
   const copy = await storedCopy(tx, input, pair);
   if (copy) {
     if (input.serverId !== undefined) {
-      await tx.run('UPDATE conversation SET serverId = ? WHERE seq = ? AND serverId IS NULL', [
+      await tx.run('UPDATE conversation SET serverId = ?, legacy = 0 WHERE seq = ? AND serverId IS NULL', [
         input.serverId,
         copy.seq,
       ]);
@@ -562,10 +826,26 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
   // is kept under an id of its own.
   while (await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id])) id = uniqueId();
   const status = input.status ?? null;
+  // The app's own messages go out with their id as the origin id.
+  const originId = input.originId ?? (status !== null ? wireId : null);
+  const writtenAt =
+    input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
   await tx.run(
-    `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [id, input.createdAt, input.text, input.user, input.reUser, pair, wireId, input.serverId ?? null, status],
+    `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      id,
+      input.createdAt,
+      input.text,
+      input.user,
+      input.reUser,
+      pair,
+      wireId,
+      input.serverId ?? null,
+      status,
+      originId,
+      writtenAt,
+    ],
   );
   return {
     stored: true,

@@ -36,4 +36,6 @@ export interface Conversation {
   reUser: User | null;
   /** Only on the user's own messages sent from this app: the send status. */
   status?: MessageStatus;
+  /** Only on a picture message still being uploaded: the picture's local address (history pages). */
+  picture?: string;
 }

@@ -100,10 +100,11 @@ class FakeEntity implements XmppEntity {
   };
 }
 
-function fakeClient({ streamManagement = false } = {}) {
+function fakeClient({ streamManagement = false, clock = { now: 0 } } = {}) {
   const entities: FakeEntity[] = [];
   const client = new XmppClient({
     random: () => 0.5,
+    now: () => clock.now,
     createEntity: (options) => {
       const entity = new FakeEntity(options);
       if (streamManagement) entity.streamManagement = new FakeStreamManagement();
@@ -140,18 +141,27 @@ describe('reconnecting', () => {
     expect(reconnectDelay(attempt, random)).toBe(delay);
   });
 
-  test('pauses grow while the server stays away and start again from the shortest after a good connection', async () => {
-    const { client, entities } = fakeClient();
-    client.connect(request('parent_1'));
-    await settle();
-    const [entity] = entities;
-    for (let i = 0; i < 8; i++) entity.emit('disconnect');
-    entity.emit('online');
-    await settle();
-    entity.emit('disconnect');
-    // Random 0.5: three quarters of each ceiling, never below a second or above a minute.
-    expect(entity.reconnects).toEqual([1000, 1500, 3000, 6000, 12_000, 24_000, 45_000, 45_000, 1000]);
-  });
+  // Random 0.5: three quarters of each ceiling, never below a second or above a minute.
+  test.each([
+    ['stayed up 30 s', 30_000, 1000],
+    ['dropped after 29.9 s', 29_900, 45_000],
+    ['dropped at once (the stream dies at each sign-in)', 0, 45_000],
+  ])(
+    'pauses grow while the server stays away; after a stream that %s the next pause is %p ms',
+    async (_case, upFor, next) => {
+      const clock = { now: 1_000_000 };
+      const { client, entities } = fakeClient({ clock });
+      client.connect(request('parent_1'));
+      await settle();
+      const [entity] = entities;
+      for (let i = 0; i < 8; i++) entity.emit('disconnect');
+      entity.emit('online');
+      await settle();
+      clock.now += upFor;
+      entity.emit('disconnect');
+      expect(entity.reconnects).toEqual([1000, 1500, 3000, 6000, 12_000, 24_000, 45_000, 45_000, next]);
+    },
+  );
 
   test('no message goes out without a live stream: the caller is told and keeps it', async () => {
     const { client, entities } = fakeClient();

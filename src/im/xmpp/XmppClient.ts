@@ -11,9 +11,11 @@ import {
   archiveFin,
   archivePageQuery,
   bareAddress,
+  carbonOf,
   chatMessage,
   discoFeatures,
   discoInfo,
+  enableCarbons,
   isTrustedRosterSender,
   MAM_FALLBACK,
   newestArchiveNamespace,
@@ -59,11 +61,18 @@ export interface XmppClientOptions {
   outboxLimit?: number;
   /** A uniform random fraction in [0, 1) (for the jitter of reconnect pauses). */
   random?: () => number;
+  /** The clock (milliseconds since the epoch). */
+  now?: () => number;
 }
 
 export const RECONNECT_MIN_MS = 1000;
 export const RECONNECT_MAX_MS = 60_000;
 const ARCHIVE_TIMEOUT_MS = 30_000;
+/**
+ * How long a stream must stay up before reconnect pauses start again from the shortest: a server that takes
+ * the sign-in and then drops the stream at once (say, at a stanza it cannot take) is not hammered every second.
+ */
+export const STABLE_STREAM_MS = 30_000;
 
 /**
  * The pause before reconnect attempt `attempt` (0 for the first after a good connection): the ceiling doubles
@@ -107,8 +116,10 @@ function applyRosterItem(roster: Map<string, RosterItem>, item: RosterItem): voi
  * The app's XMPP client: signs in, reconnects by itself (with growing, jittered pauses) and, after every
  * (re)connect, announces presence, asks for the roster and learns the server's archive namespace. Messages are
  * sent only on a live stream; stream management tells which ones the server has taken ('sent' events), and
- * a stream resumed after a short drop re-sends the rest by itself. Events and operations are those the chat
- * store relies on.
+ * a stream resumed after a short drop re-sends the rest by itself. After sign-in it asks for carbon copies of
+ * the user's other devices' messages (accepted only from the user's own account). Error answers are passed on
+ * with their sender, and receipts go out only when the store asks (once it has kept the message). Events and
+ * operations are those the chat store relies on.
  */
 export class XmppClient implements ChatClient {
   private readonly events = new Emitter<ChatClientEvents>();
@@ -127,8 +138,10 @@ export class XmppClient implements ChatClient {
   private outbox: Element[] = [];
   /** The user's messages sent on this session and not yet acknowledged by the server, by id. */
   private unacknowledged = new Set<string>();
-  /** Failed reconnect attempts since the last good connection. */
+  /** Failed reconnect attempts since the last stream that stayed up (see `STABLE_STREAM_MS`). */
   private attempts = 0;
+  /** When the current stream came up; undefined while there is none. */
+  private upSince: number | undefined;
   private readonly archiveQueries = new Map<string, ArchiveEntry[]>();
   private mamNamespace = MAM_FALLBACK;
   private reported: unknown = null;
@@ -138,6 +151,10 @@ export class XmppClient implements ChatClient {
   private requests = 0;
 
   constructor(private readonly options: XmppClientOptions = {}) {}
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
 
   on<E extends ChatClientEventName>(event: E, listener: ChatClientEvents[E]): () => void {
     return this.events.on(event, listener);
@@ -165,6 +182,7 @@ export class XmppClient implements ChatClient {
     this.roster = new Map();
     this.rosterPushes = [];
     this.attempts = 0;
+    this.upSince = undefined;
     if (entity) entity.reconnect.stop();
     return entity;
   }
@@ -212,6 +230,8 @@ export class XmppClient implements ChatClient {
     entity.on('disconnect', (info: unknown) => {
       if (this.entity !== entity) return;
       this.online = false;
+      if (this.upSince !== undefined && this.now() - this.upSince >= STABLE_STREAM_MS) this.attempts = 0;
+      this.upSince = undefined;
       this.scheduleReconnect(entity);
       this.events.emit('disconnect', reasonText(info));
     });
@@ -253,7 +273,7 @@ export class XmppClient implements ChatClient {
     sm.on('resumed', () => {
       if (this.entity !== entity) return;
       this.online = true;
-      this.attempts = 0;
+      this.upSince = this.now();
       this.reported = null;
       this.events.emit('login');
     });
@@ -275,14 +295,18 @@ export class XmppClient implements ChatClient {
   private async onOnline(entity: XmppEntity): Promise<void> {
     if (this.entity !== entity) return;
     this.online = true;
-    this.attempts = 0;
+    this.upSince = this.now();
     this.reported = null;
     try {
       // Presence first: the server then hands over the messages it kept while the user was away.
       await entity.send(xml('presence'));
       this.events.emit('login');
       await this.flushOutbox(entity);
-      await Promise.all([this.requestRoster(entity), this.learnArchiveNamespace(entity)]);
+      await Promise.all([
+        this.requestRoster(entity),
+        this.learnArchiveNamespace(entity),
+        this.enableCarbons(entity),
+      ]);
     } catch (error) {
       this.reportError(error, entity);
     }
@@ -322,6 +346,15 @@ export class XmppClient implements ChatClient {
     this.events.emit('roster', [...this.roster.values()]);
   }
 
+  /** Asks for copies of the messages the user's other devices send and receive; a refusal is no failure. */
+  private async enableCarbons(entity: XmppEntity): Promise<void> {
+    try {
+      await entity.iqCaller.request(enableCarbons(uniqueId()));
+    } catch {
+      // A server without carbons: the other devices' messages arrive with the next catch-up.
+    }
+  }
+
   private async learnArchiveNamespace(entity: XmppEntity): Promise<void> {
     try {
       const answer = await entity.iqCaller.request(discoInfo(this.ownBare));
@@ -350,29 +383,37 @@ export class XmppClient implements ChatClient {
     if (this.entity !== entity) return;
     if (stanza.is('message')) {
       if (this.takeArchiveEntry(stanza)) return;
+      const carbon = carbonOf(stanza, this.ownBare);
+      // A carbon from anyone but the user's own account is a forgery: dropped whole.
+      if (carbon === null) return;
+      if (carbon) {
+        const copied = parseMessage(carbon.message, this.ownBare);
+        if (!copied || copied.type === 'error' || copied.result) return;
+        // The copy of a message the user sent is the user's own: no writer's stamp is read from it.
+        if (carbon.direction === 'sent' && bareAddress(copied.from) !== this.ownBare) return;
+        copied.carbon = carbon.direction;
+        delete copied.receiptRequested;
+        this.events.emit('message', copied);
+        return;
+      }
       const message = parseMessage(stanza, this.ownBare);
       if (!message) return;
       if (message.type === 'error') {
-        if (message.id !== undefined && this.unacknowledged.delete(message.id)) {
-          const condition = stanza.getChild('error')?.children.find((child) => typeof child !== 'string');
-          this.events.emit('sendFailed', message.id, condition ? (condition as Element).name : 'error');
-        } else if (message.id !== undefined) {
-          this.events.emit('sendFailed', message.id, 'error');
-        }
+        if (message.id === undefined) return;
+        this.unacknowledged.delete(message.id);
+        const condition = stanza.getChild('error')?.children.find((child) => typeof child !== 'string');
+        this.events.emit(
+          'sendFailed',
+          message.id,
+          condition ? (condition as Element).name : 'error',
+          message.from,
+        );
         return;
       }
       if (message.receiptFor !== undefined && bareAddress(message.from) !== this.ownBare) {
         this.events.emit('delivered', message.receiptFor, bareAddress(message.from));
       }
-      if (
-        message.receiptRequested &&
-        message.id !== undefined &&
-        message.body !== undefined &&
-        !message.result &&
-        bareAddress(message.from) !== this.ownBare
-      ) {
-        entity.send(receipt(message.from, message.id)).catch(() => undefined);
-      }
+      if (bareAddress(message.from) === this.ownBare) delete message.receiptRequested;
       this.events.emit('message', message);
     } else if (stanza.is('presence')) {
       this.events.emit('presence', parsePresence(stanza));
@@ -381,6 +422,16 @@ export class XmppClient implements ChatClient {
       if (iq.id && iq.type !== 'get' && iq.type !== 'set') this.ownRosterRequests.delete(iq.id);
       this.events.emit('iq', iq);
     }
+  }
+
+  /**
+   * Confirms the arrival of a message (XEP-0184). The store calls it once it has kept the message (or had
+   * it already), never for one it did not keep.
+   */
+  sendReceipt(to: string, id: string): void {
+    const entity = this.entity;
+    if (!entity || !this.online) return;
+    entity.send(receipt(to, id)).catch(() => undefined);
   }
 
   /** An entry of an archive page this client asked for (only from the user's own account); true when taken. */

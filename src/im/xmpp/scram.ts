@@ -4,7 +4,10 @@
  * without WebCrypto the same computations in plain code. The server's final signature is checked, so a server
  * that does not know the password cannot pass for the real one.
  */
-import * as plain from './scramHash';
+import { hmac as nobleHmac } from '@noble/hashes/hmac';
+import { sha1 } from '@noble/hashes/legacy';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2';
+import { sha256 } from '@noble/hashes/sha2';
 
 type Hash = 'SHA-1' | 'SHA-256';
 
@@ -59,11 +62,14 @@ export function webCryptoPrimitives(): ScramPrimitives | undefined {
   };
 }
 
-/** SCRAM in plain code, for engines without WebCrypto. */
+const NOBLE = { 'SHA-1': sha1, 'SHA-256': sha256 } as const;
+
+/** SCRAM in plain code (the audited @noble/hashes), for engines without WebCrypto (Hermes). */
 export const plainPrimitives: ScramPrimitives = {
-  hmac: async (hash, key, data) => plain.hmac(hash, key, data),
-  digest: async (hash, data) => plain.digest(hash, data),
-  pbkdf2: async (hash, password, salt, iterations) => plain.pbkdf2(hash, password, salt, iterations),
+  hmac: async (hash, key, data) => nobleHmac(NOBLE[hash], key, data),
+  digest: async (hash, data) => NOBLE[hash](data),
+  pbkdf2: (hash, password, salt, iterations) =>
+    pbkdf2Async(NOBLE[hash], password, salt, { c: iterations, dkLen: BITS[hash] / 8 }),
 };
 
 const primitives = (): ScramPrimitives => webCryptoPrimitives() ?? plainPrimitives;

@@ -1,7 +1,15 @@
 import type { Element } from '@xmpp/xml';
 import { parse } from 'ltx';
 
-import { archiveEntry, chatMessage, newestArchiveNamespace, parseIq, parseMessage } from './stanzas';
+import {
+  archiveEntry,
+  archivePageQuery,
+  carbonOf,
+  chatMessage,
+  newestArchiveNamespace,
+  parseIq,
+  parseMessage,
+} from './stanzas';
 
 const OWN = 'parent_1@localhost';
 const xml = (text: string) => parse(text) as Element;
@@ -108,5 +116,48 @@ describe("a writer's own time", () => {
       time: Date.parse('2026-03-01T09:16:00Z'),
       writtenAt: WRITTEN,
     });
+  });
+});
+
+describe('carbons', () => {
+  const carbon = (from: string, kind = 'sent') =>
+    xml(
+      `<message${from} to='${OWN}/phone'><${kind} xmlns='urn:xmpp:carbons:2'><forwarded xmlns='urn:xmpp:forward:0'>` +
+        `<message from='${OWN}/tablet' to='t@localhost' type='chat' id='c1'><body>hi</body></message>` +
+        `</forwarded></${kind}></message>`,
+    );
+
+  test.each([
+    ['the user’s own bare address', ` from='${OWN}'`, 'sent'],
+    ['another address', " from='mallory@localhost/x'", null],
+    ['the user’s own full address', ` from='${OWN}/tablet'`, null],
+    ['no sender', '', null],
+  ])('a carbon from %s is taken as %p', (_case, from, direction) => {
+    const copy = carbonOf(carbon(from), OWN);
+    expect(copy ? copy.direction : copy).toBe(direction);
+  });
+
+  test('a message that is no carbon is not one', () => {
+    expect(carbonOf(xml(`<message from='t@localhost/x'><body>hi</body></message>`), OWN)).toBeUndefined();
+  });
+});
+
+describe('archive page queries', () => {
+  test('a page read by time carries the start in the form; one after an id carries the id', () => {
+    const byTime = archivePageQuery('q', 'qid', {
+      after: null,
+      max: 10,
+      start: Date.parse('2026-01-02T03:04:05Z'),
+    });
+    const form = byTime.getChild('query')?.getChild('x');
+    expect(form?.getChildren('field').map((field) => [field.attrs.var, field.getChildText('value')])).toEqual(
+      [
+        ['FORM_TYPE', 'urn:xmpp:mam:2'],
+        ['start', '2026-01-02T03:04:05.000Z'],
+      ],
+    );
+    const afterId = archivePageQuery('q', 'qid', { after: 'abc', max: 10 });
+    expect(afterId.getChild('query')?.getChild('set')?.getChildText('after')).toBe('abc');
+    expect(afterId.getChild('query')?.getChild('x')?.getChildren('field')).toHaveLength(1);
   });
 });

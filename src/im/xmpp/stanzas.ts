@@ -2,7 +2,15 @@ import type { Element } from '@xmpp/xml';
 import xml, { escapeXML } from '@xmpp/xml';
 
 import { stampTime } from '../messageTime';
-import type { ArchiveEntry, ArchiveResult, IqEvent, MessageEvent, PresenceEvent, RosterItem } from './types';
+import type {
+  ArchiveEntry,
+  ArchivePageRequest,
+  ArchiveResult,
+  IqEvent,
+  MessageEvent,
+  PresenceEvent,
+  RosterItem,
+} from './types';
 
 export const NS_ROSTER = 'jabber:iq:roster';
 export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
@@ -13,6 +21,7 @@ export const NS_STANZA_ID = 'urn:xmpp:sid:0';
 export const NS_RECEIPTS = 'urn:xmpp:receipts';
 export const NS_RSM = 'http://jabber.org/protocol/rsm';
 export const NS_MAM2 = 'urn:xmpp:mam:2';
+export const NS_CARBONS = 'urn:xmpp:carbons:2';
 const MAM_PATTERN = /^urn:xmpp:mam:(\d+)$/;
 export const MAM_FALLBACK = 'urn:xmpp:mam:0';
 
@@ -100,6 +109,15 @@ export function trustedDelay(stanza: Element, ownBare: string): { stamp?: string
   return delay ? { stamp: attr(delay, 'stamp') } : undefined;
 }
 
+/** The writer's own unique id of a message (XEP-0359 `<origin-id>`), when it gave one. */
+export function originIdOf(message: Element): string | undefined {
+  const origin = message
+    .getChildren('origin-id')
+    .find((child) => child.attrs.xmlns === NS_STANZA_ID && typeof child.attrs.id === 'string');
+  const id = origin ? attr(origin, 'id') : undefined;
+  return id === '' ? undefined : id;
+}
+
 /** When `writer` (a bare address) says it wrote the message: the delay stamp it put on it itself. */
 function writerStamp(message: Element, writer: string): number | undefined {
   const delay = message
@@ -130,12 +148,39 @@ export function parseMessage(stanza: Element, ownBare: string): MessageEvent | n
   if (writtenAt !== undefined) event.writtenAt = writtenAt;
   const serverId = serverIdOf(stanza, ownBare);
   if (serverId) event.serverId = serverId;
+  const originId = originIdOf(stanza);
+  if (originId !== undefined) event.originId = originId;
   const receipt = stanza.getChild('received', NS_RECEIPTS);
   if (receipt && typeof receipt.attrs.id === 'string') event.receiptFor = receipt.attrs.id;
   if (stanza.getChild('request', NS_RECEIPTS)) event.receiptRequested = true;
   const result = archiveResult(stanza);
   if (result && bareAddress(from) === ownBare) event.result = result;
   return event;
+}
+
+/**
+ * The message a carbon copy (XEP-0280) carries: one the user sent from another device ("sent") or one
+ * another device of the user received ("received"). Only the user's own account sends carbons: a carbon
+ * from anyone else (a forgery) is not one. Undefined for a stanza that is no carbon.
+ */
+export function carbonOf(
+  stanza: Element,
+  ownBare: string,
+): { direction: 'sent' | 'received'; message: Element } | null | undefined {
+  const wrapper = stanza
+    .getChildren('sent')
+    .concat(stanza.getChildren('received'))
+    .find((child) => child.attrs.xmlns === NS_CARBONS);
+  if (!wrapper) return undefined;
+  if (attr(stanza, 'from') !== ownBare) return null;
+  const message = wrapper.getChild('forwarded', NS_FORWARD)?.getChild('message');
+  if (!message) return null;
+  return { direction: wrapper.name === 'sent' ? 'sent' : 'received', message };
+}
+
+/** Asks the server to copy the user's messages to this device too (XEP-0280). */
+export function enableCarbons(id: string): Element {
+  return xml('iq', { type: 'set', id }, xml('enable', { xmlns: NS_CARBONS }));
 }
 
 export function parseRosterItem(item: Element): RosterItem | null {
@@ -197,8 +242,9 @@ export function parsePresence(stanza: Element): PresenceEvent {
 }
 
 /**
- * A chat message that asks the partner's client to confirm its delivery (XEP-0184), stamped with when its
- * writer (`written.by`, a bare address) wrote it when that is given.
+ * A chat message that asks the partner's client to confirm its delivery (XEP-0184), carries its id as its
+ * origin id (XEP-0359: the same message sent again keeps it, so a receiver can tell the copies apart from new
+ * messages), and is stamped with when its writer (`written.by`, a bare address) wrote it when that is given.
  */
 export function chatMessage(
   text: string,
@@ -212,6 +258,7 @@ export function chatMessage(
     { type: 'chat', to, id },
     xml('body', {}, text),
     xml('request', { xmlns: NS_RECEIPTS }),
+    xml('origin-id', { xmlns: NS_STANZA_ID, id }),
   );
   if (thread) message.append(xml('thread', {}, thread));
   if (written && Number.isFinite(written.at))
@@ -278,28 +325,18 @@ export function archiveQueryXml(
  * A query of the user's whole archive (every conversation) for one page: the entries after an archive id
  * (from the start for null), or the newest entries, at most `max`.
  */
-export function archivePageQuery(
-  id: string,
-  queryId: string,
-  page: { after: string | null; max: number } | { newest: true; max: number },
-): Element {
+export function archivePageQuery(id: string, queryId: string, page: ArchivePageRequest): Element {
   const set = xml('set', { xmlns: NS_RSM }, xml('max', {}, String(page.max)));
   if (!('after' in page)) set.append(xml('before'));
   else if (page.after !== null) set.append(xml('after', {}, page.after));
-  return xml(
-    'iq',
-    { type: 'set', id },
-    xml(
-      'query',
-      { xmlns: NS_MAM2, queryid: queryId },
-      xml(
-        'x',
-        { xmlns: NS_DATA_FORM, type: 'submit' },
-        xml('field', { var: 'FORM_TYPE', type: 'hidden' }, xml('value', {}, NS_MAM2)),
-      ),
-      set,
-    ),
+  const form = xml(
+    'x',
+    { xmlns: NS_DATA_FORM, type: 'submit' },
+    xml('field', { var: 'FORM_TYPE', type: 'hidden' }, xml('value', {}, NS_MAM2)),
   );
+  if ('after' in page && page.start !== undefined && Number.isFinite(page.start))
+    form.append(xml('field', { var: 'start' }, xml('value', {}, new Date(page.start).toISOString())));
+  return xml('iq', { type: 'set', id }, xml('query', { xmlns: NS_MAM2, queryid: queryId }, form, set));
 }
 
 /** An entry of an archive answer to the query `queryId`; null for anything else. */
@@ -329,6 +366,8 @@ export function archiveEntry(stanza: Element, queryId: string): ArchiveEntry | n
   // The archive's own stamp is on the forwarding; one on the message itself is its writer's.
   const writtenAt = writerStamp(message, sender);
   if (writtenAt !== undefined) entry.writtenAt = writtenAt;
+  const originId = originIdOf(message);
+  if (originId !== undefined) entry.originId = originId;
   return entry;
 }
 

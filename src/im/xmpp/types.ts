@@ -33,6 +33,13 @@ export interface MessageEvent {
   writtenAt?: number;
   /** The id the user's own server gave the message (its archive id), when it gave one. */
   serverId?: string;
+  /** The writer's own unique id of the message (XEP-0359 origin-id), when it gave one. */
+  originId?: string;
+  /**
+   * A copy the user's own server made (XEP-0280): "sent" for a message the user sent from another device
+   * (`from` is the user, `to` the partner), "received" for one another device of the user received.
+   */
+  carbon?: 'sent' | 'received';
   /** The id of the user's message whose arrival this stanza confirms (a delivery receipt). */
   receiptFor?: string;
   /** The sender asks for a delivery receipt. */
@@ -55,6 +62,8 @@ export interface ArchiveEntry {
   time: number;
   /** When the sender says it wrote the message (its own delay stamp), in milliseconds since the epoch. */
   writtenAt?: number;
+  /** The writer's own unique id of the message (XEP-0359 origin-id), when it gave one. */
+  originId?: string;
 }
 
 /** One page of the archive, oldest first. */
@@ -66,8 +75,12 @@ export interface ArchivePage {
   complete: boolean;
 }
 
-/** Which page of the archive to read: after an archive id (from the start with null), or the newest entries. */
-export type ArchivePageRequest = { after: string | null; max: number } | { newest: true; max: number };
+/**
+ * Which page of the archive to read: after an archive id (from the start with null; from the time `start`, in
+ * milliseconds since the epoch, when given), or the newest entries.
+ */
+export type ArchivePageRequest =
+  { after: string | null; max: number; start?: number } | { newest: true; max: number };
 
 export interface RosterItem {
   /** The contact's bare address. */
@@ -112,8 +125,11 @@ export interface ChatClientEvents {
   sent: (id: string) => void;
   /** The partner's client confirmed the arrival of the user's message with this id. */
   delivered: (id: string, from: string) => void;
-  /** The server refused the user's message with this id (an error answer). */
-  sendFailed: (id: string, reason: string) => void;
+  /**
+   * An error answer to the user's message with this id: `from` is who sent the error (the addressee, the
+   * user's own server, or anyone else: the store decides whom to believe).
+   */
+  sendFailed: (id: string, reason: string, from: string) => void;
 }
 
 export type ChatClientEventName = keyof ChatClientEvents;
@@ -153,6 +169,8 @@ export interface ChatClient {
   fetchArchivePage?(request: ArchivePageRequest): Promise<ArchivePage>;
   /** Sends one stanza given as XML text, unchanged. */
   sendStanza(xmlText: string): void;
+  /** Confirms to `to` (a full address) that its message `id` has arrived (XEP-0184). */
+  sendReceipt?(to: string, id: string): void;
   fetchRoster(): void;
   /** `id` becomes the IQ's id (a new unique one when absent); the server's answer carries it back. */
   addRosterEntry(address: string, name: string, groups: string[], id?: string): void;
