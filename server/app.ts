@@ -13,6 +13,7 @@ import { installErrorHandler } from './http/errors';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
 import { DEFAULT_MAX_PICTURE_BYTES } from './routes/pictureData';
+import { PushService, type PushOptions } from './push/pushService';
 import { installWebApp } from './routes/web';
 import { createTokenService, loadSigningKey } from './security/tokens';
 import { openDatabase } from './storage/database';
@@ -21,6 +22,7 @@ import { seedIfEmpty } from './storage/seed';
 
 export type { ChatAccountSync } from './chatAccounts';
 export type { Fault, FaultControl, FaultMode } from './faults';
+export type { PushOptions } from './push/pushService';
 
 export const DEFAULT_DEMO_PASSWORD = 'vantor123';
 
@@ -52,11 +54,16 @@ export interface BackendOptions {
   /** The largest picture the file server takes, in bytes (10 MB unless given). */
   maxUploadBytes?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Push notifications: the chat server's push component and the push services' keys. */
+  push?: PushOptions;
+  /** The chat domain (localhost unless given): the push component takes notifications only from it. */
+  chatDomain?: string;
 }
 
 export interface Backend {
   url: string;
   faults: FaultControl;
+  push: PushService;
   close(): Promise<void>;
 }
 
@@ -82,6 +89,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     const tokens = createTokenService(loadSigningKey(opts.dataDir, opts.jwtKey), opts.accessTokenSeconds);
     const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const chat = opts.chat ?? noChatAccounts;
+    const push = new PushService(db, opts.dataDir, opts.push ?? {}, opts.chatDomain ?? 'localhost', app.log);
     const ctx: BackendContext = {
       db,
       files,
@@ -93,6 +101,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       maxPictureBytes,
       searchesPerMinute: opts.searchesPerMinute,
       maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+      push,
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');
@@ -111,13 +120,16 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
 
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ host, port: opts.port });
+    push.start();
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('The backend has no TCP address.');
     const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return {
       url: `http://${shownHost}:${address.port}`,
       faults: { set: faults.set, clear: faults.clear, list: faults.list },
+      push,
       async close() {
+        await push.close();
         await app.close();
         db.close();
       },

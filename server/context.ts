@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { ChatAccountSync } from './chatAccounts';
+import type { PushService } from './push/pushService';
 import { requestOrigin } from './http/origin';
 import type { TokenService } from './security/tokens';
 import type { Db } from './storage/database';
@@ -22,6 +23,8 @@ export interface BackendContext {
   searchesPerMinute?: number;
   /** The largest picture the file server takes, in bytes. */
   maxUploadBytes?: number;
+  /** Push notifications: registrations, settings and the senders. */
+  push?: PushService;
 }
 
 export const API_BASE = '/vantor-backend-sg';
