@@ -59,5 +59,7 @@ async function openAt(path) {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = event.notification.data || {};
-  event.waitUntil(openAt(conversationPath(data.url)));
+  const opening = openAt(conversationPath(data.url));
+  // Only the browser's own events may keep the worker alive for the work; one made up in a page may not.
+  if (event.isTrusted) event.waitUntil(opening);
 });
