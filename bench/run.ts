@@ -17,6 +17,7 @@ import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
 import { firstScreen } from './firstScreen';
+import { pushLatencyBench } from './pushLatency';
 
 const PARENT = 'parent_1@localhost';
 const PARTNERS = Array.from({ length: 10 }, (_, i) => `teacher_${i + 1}@localhost`);
@@ -242,6 +243,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   chatSignIn: () => chatSignInBench(dir, say, goal),
   conversation: () => conversationOpening({ say, goal }),
   firstScreen: () => firstScreen({ say, goal }),
+  pushLatency: () => pushLatencyBench(say, goal),
 };
 
 async function main(): Promise<void> {
