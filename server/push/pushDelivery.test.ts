@@ -167,7 +167,7 @@ describe('a teacher’s message reaches the parent’s closed app through the ch
     expect(request.path).toBe(`/push?api_key=${PUSHY_KEY}`);
     expect(request.body).toMatchObject({
       to: deviceToken,
-      data: { title: TEACHER_NAME, message: 'Class moved to room 5', sender: 'teacher_1' },
+      data: { title: TEACHER_NAME, message: `${TEACHER_NAME}: Class moved to room 5`, sender: 'teacher_1' },
     });
     const data = JSON.stringify(request.body.data);
     carriesNoSecret(data);

@@ -11,11 +11,14 @@ export interface PushySettings {
   endpoint?: string;
 }
 
-/** The record the app's "PushyPushReceiver" task gets: `message` is what it shows. */
+/**
+ * The record the app's "PushyPushReceiver" task gets. The app shows `message` under its own name, so the
+ * message names the sender itself.
+ */
 export function pushyData(notification: PushNotification): Record<string, string> {
   return {
     title: notification.title,
-    message: notification.body,
+    message: `${notification.title}: ${notification.body}`,
     sender: notification.sender,
     url: notification.url,
   };
