@@ -74,7 +74,7 @@ test('sign-out: push is disabled on the chat, and the backend is told with the s
   expect(sent).toHaveLength(2);
 });
 
-test('a registration answered after a sign-out is dropped', async () => {
+test('a registration answered after a sign-out is dropped, on the backend too', async () => {
   server.answer(PUSH_URI.REGISTER, { ...registered, delayMs: 200 });
   online = true;
   const registering = registerPush();
@@ -84,6 +84,9 @@ test('a registration answered after a sign-out is dropped', async () => {
   expect(sent).toEqual([]);
   chatSignedIn();
   expect(sent).toEqual([]);
+  expect(calls(PUSH_URI.UNREGISTER)).toEqual([
+    expect.objectContaining({ body: expect.objectContaining({ body: { node: 'node-1' } }) }),
+  ]);
 });
 
 test('a phone whose token comes after the sign-in registers when it comes', async () => {

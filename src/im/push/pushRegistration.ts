@@ -89,7 +89,13 @@ export async function registerPush(): Promise<void> {
       return;
     }
     const answer = await postPush<unknown>(PUSH_URI.REGISTER, device, token);
-    if (mine !== generation) return;
+    if (mine !== generation) {
+      // Signed out (or in again) meanwhile: the backend forgets this registration too.
+      if (succeeded(answer) && isPushTarget(answer.body)) {
+        await postPush(PUSH_URI.UNREGISTER, { node: answer.body.node }, token);
+      }
+      return;
+    }
     if (!succeeded(answer) || !isPushTarget(answer.body)) {
       console.warn('Push registration refused:', answer.message ?? String(answer.code));
       return;
