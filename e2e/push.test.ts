@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Worker } from 'playwright-core';
 
 import { WebPushStandIn } from '../tests/support/pushStandIns';
-import { journeyStack, PHONE, reachLogin, submitLogin, until } from './support';
+import { journeyStack, PHONE, reachLogin, screenshot, submitLogin, until } from './support';
 import { parentAddress, signedInTeacher, TEACHER } from './support/teacher';
 import type { XmppClient } from '../src/im/xmpp/XmppClient';
 
@@ -201,6 +201,57 @@ test('the app is closed: the teacher’s message is pushed, shown by the service
     const answer = await app.goto(opened.opened[0]);
     assert.equal(answer?.status(), 200);
     await app.getByRole('button', { name: 'Skip Intro' }).waitFor({ timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+test('Settings › Notifications: the parent mutes the teacher, closes the app, and the teacher’s message is not pushed', async () => {
+  const { stack } = journey;
+  const subscription = pushService.subscribe();
+  const context = await journey.browser.newContext({ viewport: PHONE });
+  try {
+    await context.grantPermissions(['notifications'], { origin: stack.url });
+    await context.addInitScript({
+      content: pushServiceScript({ endpoint: subscription.endpoint, keys: subscription.keys }),
+    });
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await reachLogin(page, { firstStart: true });
+    await submitLogin(page);
+    await page.getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Setting', exact: true }).click();
+    await page.getByRole('heading', { name: 'Notifications' }).waitFor({ timeout: 10_000 });
+    const previews = page.getByRole('switch', { name: 'Message previews' });
+    const mute = page.getByRole('switch', { name: `Mute ${TEACHER.name}` });
+    await mute.waitFor({ timeout: 10_000 });
+    assert.equal(await previews.isChecked(), true, 'previews are on at first');
+    assert.equal(await mute.isChecked(), false);
+    const saved = page.waitForResponse((r) => r.url().endsWith('/im/push/settings/update'));
+    await mute.click();
+    await saved;
+    assert.equal(await mute.isChecked(), true);
+    // 320, 390 and 1280 px wide, and 1280 at 200 % zoom (640 CSS pixels).
+    for (const [name, width] of [
+      ['320', 320],
+      ['390', 390],
+      ['1280', 1280],
+      ['1280-zoom-200', 640],
+    ] as const) {
+      await page.setViewportSize({ width, height: 844 });
+      await screenshot(page, `push-settings-${name}`);
+    }
+    await page.close({ runBeforeUnload: true });
+
+    teacher ??= await signedInTeacher(journey);
+    const count = pushService.received.length;
+    const decisions = () => (stack.backendLog().match(/"outcome":"muted"/g) ?? []).length;
+    const before = decisions();
+    teacher.sendMessage('Only for the open app', parentAddress(journey));
+    await until('the backend to decide on the push', () => decisions() > before, 20_000);
+    assert.equal(pushService.received.length, count, 'nothing is sent for a muted teacher');
   } finally {
     await context.close();
   }

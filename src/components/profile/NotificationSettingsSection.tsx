@@ -40,11 +40,10 @@ function SwitchRow(props: {
         value={value}
         disabled={busy}
         onValueChange={onChange}
-        accessibilityRole="switch"
+        // The switch carries its own role and state (on the web, a checkbox input with the role "switch").
         accessibilityLabel={label}
-        aria-checked={value}
-        aria-disabled={busy}
-        trackColor={{ true: C6, false: Theme.line_one }}
+        trackColor={{ true: '#9cbbe6', false: Theme.line_one }}
+        thumbColor={value ? C6 : '#fafafa'}
       />
     </View>
   );
