@@ -18,6 +18,7 @@ import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
 import { firstScreen } from './firstScreen';
 import { phoneBundle } from './phoneBundle';
+import { pushLatencyBench } from './pushLatency';
 
 const PARENT = 'parent_1@localhost';
 const PARTNERS = Array.from({ length: 10 }, (_, i) => `teacher_${i + 1}@localhost`);
@@ -244,6 +245,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   conversation: () => conversationOpening({ say, goal }),
   firstScreen: () => firstScreen({ say, goal }),
   phoneBundle: () => phoneBundle({ say, goal }),
+  pushLatency: () => pushLatencyBench(say, goal),
 };
 
 async function main(): Promise<void> {

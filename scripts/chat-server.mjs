@@ -7,6 +7,7 @@
 //
 // Importable: startChatServer, stopChatServer, chatServerStatus, registerAccount, chatServerPaths.
 import { execFile as execFileCb, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
   chownSync,
@@ -34,6 +35,8 @@ const execFile = promisify(execFileCb);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = path.join(ROOT, '.dev', 'chat');
 export const CHAT_DOMAIN = 'localhost';
+/** The backend joins as this external component to take the push notifications the chat server sends. */
+export const PUSH_COMPONENT = `push.${CHAT_DOMAIN}`;
 const DEFAULT_PORTS = { c2sPort: 5222, httpPort: 5280, httpsPort: 5281 };
 
 const READY_TRIES = 150;
@@ -53,6 +56,7 @@ export function chatServerPaths(dataDir = DEFAULT_DATA_DIR) {
     key: path.join(dir, 'certs', `${CHAT_DOMAIN}.key`),
     log: path.join(dir, 'prosody.log'),
     ports: path.join(dir, 'ports.json'),
+    pushComponent: path.join(dir, 'push-component.json'),
   };
 }
 
@@ -69,6 +73,9 @@ async function commandExists(name) {
   }
 }
 
+/** Debian's prosody-modules puts the push module (XEP-0357) here. */
+const CLOUD_NOTIFY_MODULE = '/usr/lib/prosody/modules/mod_cloud_notify';
+
 /**
  * Installs Debian's prosody (and openssl, which makes its certificate) when missing; refreshes the package lists
  * only when the first try fails.
@@ -76,8 +83,9 @@ async function commandExists(name) {
 export async function ensureProsody() {
   const missing = [];
   for (const name of ['prosody', 'openssl']) if (!(await commandExists(name))) missing.push(name);
+  if (!existsSync(CLOUD_NOTIFY_MODULE)) missing.push('prosody-modules');
   if (missing.length === 0) return;
-  log(`${missing.join(' and ')} missing: installing with apt-get`);
+  log(`${missing.join(', ')} missing: installing with apt-get`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const install = () =>
     execFile('apt-get', ['install', '-y', '-qq', ...missing], { env, maxBuffer: 1 << 24 });
@@ -123,14 +131,48 @@ function luaList(items) {
   return `{ ${items.map((item) => (typeof item === 'number' ? String(item) : luaString(item))).join(', ')} }`;
 }
 
+/** A free loopback port, for the push component when none is kept yet. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The push component's address, port and secret ({ jid, port, secret }), kept in the data folder (owner only)
+ * so the backend reads the same; a port no longer free is replaced.
+ */
+async function ensurePushComponent(paths) {
+  let kept = null;
+  try {
+    kept = JSON.parse(readFileSync(paths.pushComponent, 'utf8'));
+  } catch {
+    kept = null;
+  }
+  const usable = kept && Number.isInteger(kept.port) && typeof kept.secret === 'string';
+  const port = usable && !(await portAnswers(kept.port)) ? kept.port : await freePort();
+  const component = {
+    jid: PUSH_COMPONENT,
+    port,
+    secret: usable ? kept.secret : randomBytes(24).toString('hex'),
+  };
+  writeFileSync(paths.pushComponent, JSON.stringify(component), { mode: 0o600 });
+  return component;
+}
+
 /**
  * `asUser`: the account Prosody runs as (prosodyctl switches to it by itself when started as root). Without
- * one, Prosody runs as whoever starts it.
+ * one, Prosody runs as whoever starts it. `pushComponent`: the push component's { jid, port, secret }, or none.
  */
 export function prosodyConfig(
   paths,
   { c2sPort, httpPort, httpsPort },
-  { archiveExpires, archiveLimit, asUser = null } = {},
+  { archiveExpires, archiveLimit, asUser = null, pushComponent = null } = {},
 ) {
   const loopback = ['127.0.0.1', '::1'];
   const ssl = `{ certificate = ${luaString(paths.cert)}; key = ${luaString(paths.key)}; }`;
@@ -148,6 +190,7 @@ c2s_interfaces = ${luaList(loopback)}
 c2s_direct_tls_ports = {}
 modules_enabled = {
   "roster"; "saslauth"; "tls"; "disco"; "ping"; "carbons"; "smacks"; "mam"; "http"; "websocket"; "posix";
+  "cloud_notify";
 }
 modules_disabled = { "s2s" }
 c2s_require_encryption = true
@@ -168,10 +211,24 @@ consider_websocket_secure = true
 certificates = ${luaString(paths.certDir)}
 ssl = ${ssl}
 log = { { levels = { min = "info" }, to = "file", filename = ${luaString(paths.log)} } }
-
+${pushSettings(pushComponent)}
 VirtualHost ${luaString(CHAT_DOMAIN)}
   http_host = ${luaString(CHAT_DOMAIN)}
   ssl = ${ssl}
+${pushComponent ? `\nComponent ${luaString(pushComponent.jid)}\n  component_secret = ${luaString(pushComponent.secret)}\n` : ''}`;
+}
+
+/**
+ * Push (XEP-0357, Debian's prosody-modules): a message for a parent with no live connection, or with a stream
+ * waiting for resumption, is published to the push component with its sender and text; the backend decides
+ * what reaches the device.
+ */
+function pushSettings(pushComponent) {
+  if (!pushComponent) return '';
+  return `push_notification_with_body = true
+push_notification_with_sender = true
+component_ports = ${luaList([pushComponent.port])}
+component_interfaces = ${luaList(['127.0.0.1'])}
 `;
 }
 
@@ -328,7 +385,12 @@ export async function startChatServer({
   const user = await serviceUser();
   mkdirSync(paths.data, { recursive: true });
   await ensureCertificate(paths);
-  writeFileSync(paths.config, prosodyConfig(paths, ports, { archiveExpires, archiveLimit, asUser: user }));
+  const pushComponent = await ensurePushComponent(paths);
+  writeFileSync(
+    paths.config,
+    prosodyConfig(paths, ports, { archiveExpires, archiveLimit, asUser: user, pushComponent }),
+    { mode: 0o600 },
+  );
   writeFileSync(paths.ports, JSON.stringify(ports));
   if (existsSync(paths.pidfile)) unlinkSync(paths.pidfile);
   if (user) prepareFolderFor(user, paths);

@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the tests and the development stack need when they are missing:
-# chromium (browser journeys), prosody (chat server), openssl (its certificate), python3-slixmpp (the independent
-# XMPP client of the chat tests, run with Debian's /usr/bin/python3), and python3, make and g++ (better-sqlite3
-# builds from source when no prebuilt binary can be had).
+# chromium (browser journeys), prosody and prosody-modules (the chat server and its push module), openssl (its
+# certificate), python3-slixmpp (the independent XMPP client of the chat tests, run with Debian's /usr/bin/python3),
+# and python3, make and g++ (better-sqlite3 builds from source when no prebuilt binary can be had).
 set -euo pipefail
 
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v prosody >/dev/null 2>&1 || missing+=(prosody)
+[ -e /usr/lib/prosody/modules/mod_cloud_notify ] || missing+=(prosody-modules)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 command -v python3 >/dev/null 2>&1 || missing+=(python3)
 command -v make >/dev/null 2>&1 || missing+=(make)

@@ -29,5 +29,16 @@ EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$phone_out/andro
 EXPO_OFFLINE=1 npx expo export --platform ios --output-dir "$phone_out/ios" >/dev/null
 echo "android and ios bundles built"
 
+step "phone projects (expo prebuild android, ios)"
+# The native projects are generated from the app config and its plugins in a copy of the project (no Android SDK
+# or Xcode is needed for this, and nothing is written into the working tree).
+prebuild_dir="$(mktemp -d)"
+trap 'rm -rf "$phone_out" "$prebuild_dir"' EXIT
+git ls-files -co --exclude-standard | grep -v '^node_modules/' | tar -cf - -T - | tar -xf - -C "$prebuild_dir"
+ln -s "$PWD/node_modules" "$prebuild_dir/node_modules"
+(cd "$prebuild_dir" && CI=1 EXPO_OFFLINE=1 VANTOR_DEVELOPMENT_NETWORK=1 npx expo prebuild --platform android --no-install >/dev/null)
+(cd "$prebuild_dir" && CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform ios --no-install >/dev/null)
+echo "android and ios projects generated"
+
 step "browser journeys"
 npm run e2e

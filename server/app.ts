@@ -16,6 +16,7 @@ import { createGuessLimiters, type GuessPolicies } from './http/guessLimits';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
 import { DEFAULT_MAX_PICTURE_BYTES } from './routes/pictureData';
+import { PushService, type PushOptions } from './push/pushService';
 import { installWebApp } from './routes/web';
 import { createTokenService, loadSigningKey } from './security/tokens';
 import { openDatabase } from './storage/database';
@@ -24,6 +25,7 @@ import { seedIfEmpty } from './storage/seed';
 
 export type { ChatAccountSync } from './chatAccounts';
 export type { Fault, FaultControl, FaultMode } from './faults';
+export type { PushOptions } from './push/pushService';
 
 export const DEFAULT_DEMO_PASSWORD = 'vantor123';
 
@@ -63,6 +65,10 @@ export interface BackendOptions {
   /** The largest picture the file server takes, in bytes (10 MB unless given). */
   maxUploadBytes?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Push notifications: the chat server's push component and the push services' keys. */
+  push?: PushOptions;
+  /** The chat domain (localhost unless given): the push component takes notifications only from it. */
+  chatDomain?: string;
 }
 
 export interface Backend {
@@ -70,6 +76,7 @@ export interface Backend {
   faults: FaultControl;
   /** Every route the backend answers (method and URL pattern), for checks that must cover them all. */
   routes: { method: string; url: string }[];
+  push: PushService;
   close(): Promise<void>;
 }
 
@@ -96,6 +103,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     );
     const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const chat = opts.chat ?? noChatAccounts;
+    const push = new PushService(db, opts.dataDir, opts.push ?? {}, opts.chatDomain ?? 'localhost', app.log);
     const ctx: BackendContext = {
       db,
       files,
@@ -110,6 +118,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       searchesPerMinute: opts.searchesPerMinute,
       lookupsPerDay: opts.lookupsPerDay,
       maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+      push,
     };
 
     if (await seedIfEmpty(db, files, demoPassword)) app.log.info('seeded the demo data');
@@ -140,6 +149,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
 
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ host, port: opts.port });
+    push.start();
     const address = app.server.address();
     if (address === null || typeof address === 'string') throw new Error('The backend has no TCP address.');
     const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -147,7 +157,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       url: `http://${shownHost}:${address.port}`,
       faults: { set: faults.set, clear: faults.clear, list: faults.list },
       routes,
+      push,
       async close() {
+        await push.close();
         await app.close();
         db.close();
       },

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { ChatAccountSync, ChatCredentials } from './chatAccounts';
 import type { GuessLimiters } from './http/guessLimits';
+import type { PushService } from './push/pushService';
 import { requestOrigin } from './http/origin';
 import type { TokenService } from './security/tokens';
 import type { Db } from './storage/database';
@@ -29,6 +30,8 @@ export interface BackendContext {
   lookupsPerDay?: number;
   /** The largest picture the file server takes, in bytes. */
   maxUploadBytes?: number;
+  /** Push notifications: registrations, settings and the senders. */
+  push?: PushService;
 }
 
 export const API_BASE = '/vantor-backend-sg';

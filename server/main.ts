@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, startBackend } from './app';
 import type { ChatAccountSync } from './chatAccounts';
 import { prosodyAccounts } from './prosodyAccounts';
+import { pushOptionsFromEnv } from './push/pushSettings';
 
 /**
  * Starts the development backend. Settings (environment): BACKEND_HOST (127.0.0.1), BACKEND_PORT
@@ -12,7 +13,8 @@ import { prosodyAccounts } from './prosodyAccounts';
  * BACKEND_FAULTS (1 offers /__faults, off otherwise), CORS_ORIGINS (comma-separated origins of pages that may
  * call the backend besides its own: the Expo web dev server's unless set; empty for none), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
  * MAX_PICTURE_BYTES (10485760: the largest avatar an upload takes), LOG_LEVEL (info), MAX_UPLOAD_BYTES
- * (the file server's picture size limit, 10485760).
+ * (the file server's picture size limit, 10485760); the push settings as server/push/pushSettings.ts reads them
+ * (the push component comes from beside CHAT_CONFIG).
  */
 function uploadLimit(text: string): number {
   const bytes = Number(text);
@@ -55,6 +57,8 @@ async function main(): Promise<void> {
     searchesPerMinute: env.SEARCHES_PER_MINUTE ? Number(env.SEARCHES_PER_MINUTE) : undefined,
     maxUploadBytes: env.MAX_UPLOAD_BYTES ? uploadLimit(env.MAX_UPLOAD_BYTES) : undefined,
     logger: { level: env.LOG_LEVEL || 'info' },
+    push: pushOptionsFromEnv(env, env.CHAT_CONFIG ? resolve(env.CHAT_CONFIG) : undefined),
+    chatDomain: env.CHAT_DOMAIN || 'localhost',
   });
   // One line the dev-stack script and tests wait for.
   console.log(`backend listening at ${backend.url}`);

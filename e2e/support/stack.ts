@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 
 import { startBackend, type FaultControl } from '../../server/app';
 import { prosodyAccounts } from '../../server/prosodyAccounts';
+import { pushComponentOf } from '../../server/push/pushSettings';
 import { freeChatPorts } from '../../tests/support/freePorts';
 import { addLogText, addSecret, assertNoSecretInLogs } from './secretWatch';
 
@@ -154,6 +155,8 @@ export async function startStack({
       webRoot: webRoot ?? join(ROOT, 'dist'),
       chat: chat && prosodyAccounts({ configFile: chat.configFile, domain: chat.domain }),
       chatWebSocketPort: chat?.httpPort,
+      // Browsers may register the journeys' own push service on loopback.
+      push: chat && { component: pushComponentOf(chat.configFile), allowLoopbackEndpoints: true },
       demoPassword: DEMO.password,
       // The journeys set faults (BACKEND_FAULTS=1 in a backend started from the command line).
       allowFaults: true,

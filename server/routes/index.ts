@@ -10,6 +10,7 @@ import { identityRoutes } from './identity';
 import { imRoutes } from './im';
 import { mapRoutes } from './maps';
 import { profileRoutes } from './profile';
+import { pushRoutes } from './push';
 import { resetPasswordRoutes } from './resetPassword';
 import { scheduleRoutes } from './schedules';
 import { sessionRoutes } from './sessions';
@@ -29,6 +30,7 @@ export const ROUTES: ((app: FastifyInstance, ctx: BackendContext) => void)[] = [
   scheduleRoutes,
   profileRoutes,
   imRoutes,
+  pushRoutes,
   feedbackRoutes,
   fileRoutes,
   mapRoutes,

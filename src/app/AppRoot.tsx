@@ -14,6 +14,7 @@ import {
 } from '../platform/notifications';
 import { ensureWriteExternalStorage } from '../platform/permissions';
 import { getPushyModule, subscribeEventReminder } from '../platform/push';
+import { registerPushWorkerLater } from '../platform/webPush';
 import { createAppStore } from '../store/store';
 import { AppGlobals } from './AppGlobals';
 import {
@@ -56,6 +57,7 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
 
     AppGlobals.storage = initStorage();
     this.unsubscribers.push(askNotificationPermissionAtSignIn());
+    registerPushWorkerLater();
 
     if (Platform.OS === 'android') {
       const pushy = getPushyModule();

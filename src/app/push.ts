@@ -40,6 +40,15 @@ export function installPushReceiver(): void {
 export function setDeviceToken(token: string): void {
   AppGlobals.deviceToken = token + DEVICE_TOKEN_SUFFIX;
   AppGlobals.zenkaExtra = extra();
+  tokenListeners.forEach((listener) => listener(token));
+}
+
+const tokenListeners = new Set<(token: string) => void>();
+
+/** Tells `listener` of each new push device token (the raw token); returns the unsubscribe operation. */
+export function onDeviceToken(listener: (token: string) => void): () => void {
+  tokenListeners.add(listener);
+  return () => tokenListeners.delete(listener);
 }
 
 /**

@@ -2,6 +2,7 @@ import { failureText } from '../api/client';
 import { LOGIN } from '../navigator/routeIds';
 import type { Navigator } from '../navigator/types';
 import { removeCredentials } from '../platform/credentials';
+import { unregisterPush } from '../im/push/pushRegistration';
 import { stopRenewal } from '../store/tokenRenewal';
 import { AppGlobals } from './AppGlobals';
 import { emitSignedOut } from './signInEvents';
@@ -15,6 +16,7 @@ import { USER_INFO } from './storageKeys';
  * the back key has nothing to return to. A failed removal is logged and the sign-out goes on.
  */
 export async function signOut(navigator: Pick<Navigator, 'resetTo'>): Promise<void> {
+  void unregisterPush();
   stopRenewal();
   AppGlobals.zenkaToken = undefined;
   AppGlobals.refreshToken = undefined;

@@ -73,6 +73,8 @@ export interface ChatStoreOptions {
   appState(): RunState;
   /** Posts a local notification; may give its id (Android), at once or later. */
   notify?(title: string, body: string): string | void | Promise<string | undefined>;
+  /** Whether the parent muted this sender (bare address): their messages post no local notification. */
+  muted?(sender: string): boolean;
   /** Removes the notification listeners set up with the store (iOS); `disconnect` calls it once. */
   removeNotificationListeners?(): void;
   /** Called once per stored message on phones that vibrate for it (iOS). */
@@ -674,7 +676,8 @@ export class ChatStore {
         this.options.client.sendReceipt?.(message.from, message.id);
       const stored = kept?.fresh ? kept.conversation : null;
       // Only a message stored now is new: a repeat delivery posts nothing.
-      if (stored && background) this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
+      if (stored && background && !this.options.muted?.(sender))
+        this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
     });

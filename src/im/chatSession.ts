@@ -7,6 +7,9 @@ import { ChatStore } from './ChatStore';
 import { openExpoSqliteDriver } from './db/expoSqliteDriver';
 import { MessageStore } from './db/MessageStore';
 import { lookupImUsers } from './imUsers';
+import { connectPushToChat } from './push/chatPush';
+import { isMutedSender, refreshMutedSenders } from './push/notificationSettings';
+import { registerPush } from './push/pushRegistration';
 import { XmppClient } from './xmpp/XmppClient';
 
 /** File name of the chat history database in the app's default database folder. */
@@ -39,8 +42,10 @@ const messages = new Promise<MessageStore>((resolve, reject) => {
 });
 
 function createChatStore(): ChatStore {
+  const client = new XmppClient({ service: config.chatServiceUrl });
+  connectPushToChat(client);
   const store = new ChatStore({
-    client: new XmppClient({ service: config.chatServiceUrl }),
+    client,
     messages,
     lookupUsers: lookupImUsers,
     domain: config.domain,
@@ -52,6 +57,7 @@ function createChatStore(): ChatStore {
       return Platform.OS === 'android' ? id : undefined;
     },
     vibrate: Platform.OS === 'ios' ? () => Vibration.vibrate() : undefined,
+    muted: isMutedSender,
     removeNotificationListeners: listenToNotifications(),
   });
 
@@ -80,6 +86,8 @@ export function signInToChat({ payload, password }: ChatSignInEvent): void {
   try {
     openMessages();
     chatStore.connect({ local: chatUser, password });
+    void registerPush();
+    refreshMutedSenders();
   } catch (error) {
     console.error('Chat sign-in failed', String(error));
   }

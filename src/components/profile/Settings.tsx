@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../api/client';
 import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { C2, C1, S2, Theme } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import { cleanCache } from './cleanCache';
+import { NotificationSettingsSection } from './NotificationSettingsSection';
 
 export const CLEAN_DELAY_MS = 1000;
 export const CLEANED_TEXT = 'Clean Successfully';
@@ -48,15 +49,18 @@ export default function Settings() {
 
   return (
     <View style={styles.screen}>
-      <Pressable
-        style={styles.row}
-        onPress={_cleanCache}
-        disabled={animating}
-        accessibilityRole="button"
-        accessibilityLabel="Clean Cache"
-      >
-        <Text style={styles.text}>Clean Cache</Text>
-      </Pressable>
+      <ScrollView>
+        <Pressable
+          style={styles.row}
+          onPress={_cleanCache}
+          disabled={animating}
+          accessibilityRole="button"
+          accessibilityLabel="Clean Cache"
+        >
+          <Text style={styles.text}>Clean Cache</Text>
+        </Pressable>
+        <NotificationSettingsSection />
+      </ScrollView>
       <LoadingIndicator showIndicator={animating} />
     </View>
   );
