@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../api/client';
@@ -8,7 +8,11 @@ import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { CHILD_PROFILE } from '../../navigator/routeIds';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
-import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { AnswerRefused } from '../../cache/AnswerRefused';
+import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
+import { useKeptQuery } from '../../cache/useKeptQuery';
+import { useRefreshFailure } from '../../cache/useRefreshFailure';
+import { useMountedRef } from '../common/useMountedRef';
 import { timedAvatarUrl } from './avatarUrl';
 import { profileUnchanged, recordProfileSave, setProfileBaseline } from './baselines';
 import { isSuccess, loadProfile, messageOf, saveProfile, uploadAvatar } from './profileApi';
@@ -19,6 +23,7 @@ import {
   readProfile,
   savedFieldsOf,
   type ChildRecord,
+  type Profile as ProfileRecord,
   type ProfileFields,
 } from './profileRecords';
 import { sendAvatar, useAvatarPipeline } from './useAvatarPipeline';
@@ -31,6 +36,15 @@ export interface ChildProfileParams {
   freshData: (changed: boolean) => void;
 }
 
+/** The parent's profile; a refused answer fails with the server's message. */
+async function getProfile(): Promise<ProfileRecord> {
+  const answer = await loadProfile();
+  if (!isSuccess(answer.code)) throw new AnswerRefused(messageOf(answer));
+  const profile = readProfile(answer.body);
+  if (!profile) throw new Error(PROFILE_UNREADABLE_TEXT);
+  return profile;
+}
+
 /**
  * The parent's profile as the server holds it: the avatar, the name (editable), the phone number and
  * e-mail address, one row per child. "Submit" sends a changed profile; it stays disabled until a load
@@ -40,7 +54,6 @@ export default function Profile({ navigator }: ScreenProps) {
   const mounted = useMountedRef();
   const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
   const [students, setStudents] = useState<ChildRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [animating, setAnimating] = useState(false);
   const toggleIndicator = useCallback(
     (show: boolean) => {
@@ -49,30 +62,23 @@ export default function Profile({ navigator }: ScreenProps) {
     [mounted],
   );
 
-  const getData = useCallback(async (): Promise<void> => {
-    toggleIndicator(true);
-    try {
-      const answer = await loadProfile();
-      toggleIndicator(false);
-      if (!isSuccess(answer.code)) {
-        if (mounted.current) toastShort(messageOf(answer));
-        return;
-      }
-      const profile = readProfile(answer.body);
-      if (!profile) throw new Error(PROFILE_UNREADABLE_TEXT);
-      const { students: children, ...held } = profile;
-      setProfileBaseline(held);
-      if (!mounted.current) return;
-      setFields({ ...held, avatar: timedAvatarUrl(held.avatar) });
-      setStudents(children);
-      setLoaded(true);
-    } catch (error) {
-      toggleIndicator(false);
-      if (mounted.current) toastShort(failureText(error));
-    }
-  }, [mounted, toggleIndicator]);
-
-  useOnce(() => void getData());
+  // The kept profile shows at once; "Submit" waits for the server's answer of this opening.
+  const query = useKeptQuery({ key: ['profile'], load: getProfile });
+  useRefreshFailure(query, (error, keptShown) => {
+    if (error instanceof AnswerRefused) toastShort(error.message);
+    else if (!keptShown) toastShort(failureText(error));
+  });
+  const loaded = query.freshSinceOpened;
+  const { data, updatedAt } = query;
+  useEffect(() => {
+    if (data === undefined) return;
+    const { students: children, ...held } = data;
+    // Only the server's answer is a load: a kept one is shown, never sent back.
+    if (loaded) setProfileBaseline(held);
+    setFields({ ...held, avatar: timedAvatarUrl(held.avatar) });
+    setStudents(children);
+  }, [data, updatedAt, loaded]);
+  const getData = query.refetch;
 
   const submit = async (): Promise<void> => {
     if (!loaded) return;
@@ -129,6 +135,7 @@ export default function Profile({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.fill}>
+      <KeptAnswerLine query={query} />
       <ProfileCard
         avatar={fields.avatar}
         onCamera={pipeline.openSourcePicker}
@@ -151,7 +158,7 @@ export default function Profile({ navigator }: ScreenProps) {
         {students.map(renderStudent)}
       </ProfileCard>
       {pipeline.overlays}
-      <LoadingIndicator showIndicator={animating} />
+      <LoadingIndicator showIndicator={animating || (query.fetching && data === undefined)} />
     </View>
   );
 }
