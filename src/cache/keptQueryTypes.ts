@@ -20,4 +20,6 @@ export interface KeptQuery<T> {
   freshSinceOpened: boolean;
   /** Asks the server again (pull to refresh). */
   refetch: () => Promise<void>;
+  /** Changes the kept answer after the server has taken a change (a saved form). */
+  patch: (change: (kept: T) => T) => void;
 }

@@ -70,6 +70,9 @@ export function useLayerQuery<T>({ key, load, enabled = true }: KeptQuerySpec<T>
     errorUpdatedAt: query.errorUpdatedAt,
     freshSinceOpened: query.isFetchedAfterMount && query.isSuccess,
     refetch: () => query.refetch().then(() => undefined),
+    patch: (change) => {
+      queryClient.setQueryData<T>(queryKey, (kept) => (kept === undefined ? kept : change(kept)));
+    },
   };
 }
 

@@ -91,7 +91,11 @@ export default function Profile({ navigator }: ScreenProps) {
     try {
       const answer = await saveProfile(saved);
       toggleIndicator(false);
-      if (isSuccess(answer.code)) recordProfileSave({ ...saved, email: fields.email });
+      if (isSuccess(answer.code)) {
+        recordProfileSave({ ...saved, email: fields.email });
+        // The next opening shows the saved values at once.
+        query.patch((kept) => ({ ...kept, ...saved }));
+      }
       toastShort(messageOf(answer));
     } catch (error) {
       toggleIndicator(false);
