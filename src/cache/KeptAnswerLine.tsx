@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { C3, S4 } from '../navigator/theme';
+import { S4 } from '../navigator/theme';
 import { notUpdatedText } from './keptAnswerText';
 import type { KeptQuery } from './keptQueryTypes';
 
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     fontSize: S4,
-    color: C3,
+    color: '#555555',
     backgroundColor: '#f3f3f3',
     textAlign: 'center',
   },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { C1, C2, S4 } from '../navigator/theme';
+import { C1, C5_ON_ACCENT, S4 } from '../navigator/theme';
 import { useOnline } from './useOnline';
 
 export const OFFLINE_TEXT = 'You are offline';
@@ -17,5 +17,5 @@ export function OfflineBanner() {
 }
 
 const styles = StyleSheet.create({
-  banner: { paddingVertical: 6, fontSize: S4, color: C1, backgroundColor: C2, textAlign: 'center' },
+  banner: { paddingVertical: 6, fontSize: S4, color: C1, backgroundColor: C5_ON_ACCENT, textAlign: 'center' },
 });

@@ -37,6 +37,8 @@ export function createQueryClient(): QueryClient {
 }
 
 export const queryClient = createQueryClient();
+// Mounted for the life of the app (no provider mounts it): it follows the network and asks again when it is back.
+queryClient.mount();
 
 /** The parent whose answers the cache holds; another parent's answers leave it at once. */
 let cacheOwner: string | undefined;

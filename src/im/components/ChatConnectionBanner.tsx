@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
 
-import { C3, S4 } from '../../navigator/theme';
+import { S4 } from '../../navigator/theme';
 import { chatConnectionText } from '../chatConnection';
 import { chatStore as sessionStore } from '../chatSession';
 import type { ChatStore } from '../ChatStore';
@@ -22,5 +22,11 @@ export const ChatConnectionBanner = observer(function ChatConnectionBanner({
 });
 
 const styles = StyleSheet.create({
-  line: { paddingVertical: 4, fontSize: S4, color: C3, backgroundColor: '#f3f3f3', textAlign: 'center' },
+  line: {
+    paddingVertical: 4,
+    fontSize: S4,
+    color: '#555555',
+    backgroundColor: '#f3f3f3',
+    textAlign: 'center',
+  },
 });
