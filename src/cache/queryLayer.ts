@@ -119,16 +119,32 @@ export async function keepAnswers({
   return { persister, stop };
 }
 
-let wiring: Promise<{ persister: StoragePersister } | undefined> | undefined;
+/** The persistence of the app's cache, once it is wired to a storage. */
+let active: { persister: StoragePersister; stop: () => void } | undefined;
+
+/**
+ * Wires the app's cache to `storage` (replacing an earlier wiring): the kept answers are read into it and
+ * later answers kept there.
+ */
+export async function keepAppAnswers(
+  storage: CacheWiring['storage'],
+  options: Pick<CacheWiring, 'throttleMs' | 'buster'> = {},
+): Promise<() => void> {
+  active?.stop();
+  const wired = await keepAnswers({ storage, client: queryClient, ...options });
+  active = wired;
+  return () => {
+    wired.stop();
+    if (active === wired) active = undefined;
+  };
+}
+
+let wiring: Promise<unknown> | undefined;
 
 /** Ready when the kept answers of the app's storage are in the cache (once). */
 export function ready(): Promise<unknown> {
-  wiring ??= (async () => {
-    const storage = AppGlobals.storage;
-    // Without the app's storage (it is made when the app is first shown) answers are kept in memory only.
-    if (!storage) return undefined;
-    return keepAnswers({ storage, client: queryClient });
-  })();
+  // Without the app's storage (it is made when the app is first shown) answers are kept in memory only.
+  wiring ??= AppGlobals.storage ? keepAppAnswers(AppGlobals.storage) : Promise.resolve();
   return wiring;
 }
 
@@ -136,8 +152,7 @@ export function ready(): Promise<unknown> {
 export async function clearCache(): Promise<void> {
   cacheOwner = undefined;
   queryClient.clear();
-  const persister = (await wiring)?.persister;
-  await persister?.removeClient();
+  await active?.persister.removeClient();
 }
 
 // The cache asks again when the device comes back online.
