@@ -1,5 +1,6 @@
 import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
 import { onlineManager, QueryClient, useQuery, type QueryKey } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { AppGlobals } from '../app/AppGlobals';
 import type { Storage } from '../app/Storage';
@@ -64,13 +65,15 @@ export function useLayerQuery<T>({ key, load, enabled = true }: KeptQuerySpec<T>
   const queryKey = parentQueryKey(key);
   ownedBy(String(queryKey[0]));
   const query = useQuery({ queryKey, queryFn: load, enabled }, queryClient);
+  const [openedAt] = useState(Date.now);
   return {
     data: query.data,
     updatedAt: query.dataUpdatedAt,
     fetching: query.isFetching,
     error: query.error ?? undefined,
     errorUpdatedAt: query.errorUpdatedAt,
-    freshSinceOpened: query.isFetchedAfterMount && query.isSuccess,
+    // A kept answer is older than the screen; the server's answers since it opened are not.
+    freshSinceOpened: query.data !== undefined && query.dataUpdatedAt >= openedAt,
     refetch: () => query.refetch().then(() => undefined),
     patch: (change) => {
       queryClient.setQueryData<T>(queryKey, (kept) => (kept === undefined ? kept : change(kept)));
