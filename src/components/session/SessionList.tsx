@@ -48,6 +48,7 @@ export function SessionList({ navigator }: ScreenProps) {
     <View style={styles.screen}>
       <KeptAnswerLine query={query} />
       <FlatList
+        accessibilityLabel="Sessions"
         data={rows}
         refreshing={pull.refreshing}
         onRefresh={pull.onRefresh}
