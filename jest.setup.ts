@@ -21,3 +21,7 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
 }));
 // The conversation's message list brings in keyboard-controller, whose native part is absent here.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// NetInfo's native module is absent here; its own mock reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -301,6 +301,76 @@ async function visitLogin(browser: Browser, server: GzipServer): Promise<LoginVi
   }
 }
 
+/** The watch of a reload: the first control, then the first session card. */
+const FORM = 'input[aria-label="Phone/Email"]';
+
+interface ReloadVisit {
+  /** From the reload to the first control on screen (the splash's). */
+  toFirstControl: number;
+  /** From the "Login" press to the first session card. */
+  pressToCard: number;
+  /** From the reload to the first session card, the parent's time on the splash and the form left out. */
+  ms: number;
+  /** Whether the session list had been answered when the card showed (it should not have: it is held back). */
+  listAnswered: boolean;
+}
+
+/**
+ * A parent signed in once, reloading: the sessions are kept; after the reload the server holds the session
+ * list back, so the first card can only come from the kept answer. The web asks for the password again
+ * after a reload, so the script signs in at once; its time on the splash and the form is left out.
+ */
+async function visitReload(
+  browser: Browser,
+  server: GzipServer,
+  holdList: (held: boolean) => void,
+): Promise<ReloadVisit> {
+  const { context, page, waitFor } = await openPage(
+    browser,
+    { control: CONTROL, form: FORM, card: SESSION_CARD },
+    'Login',
+  );
+  try {
+    holdList(false);
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
+    await page.getByRole('textbox', { name: 'Phone/Email' }).fill(DEMO.phone);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await waitFor('card');
+    await page.waitForFunction(
+      () => (localStorage.getItem('QueryCache') ?? '').includes('Watercolour'),
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
+    await networkQuiet(server, 500);
+
+    holdList(true);
+    server.clear();
+    await page.reload({ waitUntil: 'commit' });
+    const first = await waitFor('control');
+    await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 60_000 });
+    await page.getByRole('textbox', { name: 'Phone/Email' }).fill(DEMO.phone);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+    // As after the first start: what the login screen fetches while a parent types is done by the press.
+    await networkQuiet(server);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const marks = await waitFor('card');
+    const listAnswered = server.log.some(
+      (entry) => entry.path.endsWith('/student/session/list') && entry.end <= marks.card,
+    );
+    const toFirstControl = first.control - first.origin;
+    const pressToCard = marks.card - marks.press;
+    return { toFirstControl, pressToCard, ms: toFirstControl + pressToCard, listAnswered };
+  } finally {
+    holdList(false);
+    await context.close();
+  }
+}
+
 export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantor-first-screen-'));
   const servers: GzipServer[] = [];
@@ -399,6 +469,36 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
     const ratio = frameTotal / BEFORE_SPLIT_LOGIN_BYTES;
     say(
       `  goal: the main frame's code and data within 1.5x of the single-bundle build's ${kb(BEFORE_SPLIT_LOGIN_BYTES)} ... ${goal(ratio <= 1.5, `${ratio.toFixed(2)}x`)}`,
+    );
+
+    const sessionList = new URL('/vantor-backend-sg/student/session/list', backend.url).pathname;
+    const holdList = (held: boolean) => {
+      if (held) backend?.faults.set({ path: sessionList, mode: 'delay', ms: 10_000 });
+      else backend?.faults.clear(sessionList);
+    };
+    const reloads: ReloadVisit[] = [];
+    for (let round = 0; round < ROUNDS; round++) reloads.push(await visitReload(browser, front, holdList));
+    const reloadMs = median(reloads.map((v) => v.ms));
+    const reloadRatio = reloadMs / appMs;
+    say();
+    say(
+      `Reload of a signed-in parent: the session list held back by the server (10 s), median of ${ROUNDS} rounds`,
+    );
+    say(
+      `  reload to the first control ........................ ${ms(median(reloads.map((v) => v.toFirstControl)))}`,
+    );
+    say(
+      `  "Login" press to the first session card (kept) ..... ${ms(median(reloads.map((v) => v.pressToCard)))}`,
+    );
+    say(
+      `  reload to the first session card, the splash and the form left out ... ${ms(reloadMs)} (${reloadRatio.toFixed(2)}x the first screen's ${ms(appMs)})`,
+    );
+    const fromKept = reloads.every((v) => !v.listAnswered);
+    say(
+      `  goal: the first card comes from the kept answer (no wait for the list) ... ${goal(fromKept, fromKept ? 'every round' : 'the list was waited for')}`,
+    );
+    say(
+      `  goal: reload to the first card within 1.2x of the first screen's time to its first control ... ${goal(reloadRatio <= 1.2, `${reloadRatio.toFixed(2)}x`)}`,
     );
   } finally {
     await browser?.close();

@@ -1,4 +1,5 @@
 import { failureText } from '../api/client';
+import { clearQueryCache } from '../cache/clearQueryCache';
 import { LOGIN } from '../navigator/routeIds';
 import type { Navigator } from '../navigator/types';
 import { removeCredentials } from '../platform/credentials';
@@ -28,6 +29,7 @@ export async function signOut(navigator: Pick<Navigator, 'resetTo'>): Promise<vo
       () => console.log('Credentials successfully deleted'),
       (error: unknown) => console.error('Removing the stored credentials failed:', failureText(error)),
     ),
+    clearQueryCache(),
     AppGlobals.storage
       ?.remove(USER_INFO)
       .catch((error: unknown) => console.error('Removing the user info failed:', failureText(error))),

@@ -1,5 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
+import { usePullRefresh } from '../../cache/usePullRefresh';
 import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { Theme } from '../../navigator/theme';
 import { CalendarEntryRow } from './CalendarEntryRow';
@@ -16,8 +18,11 @@ export interface CalendarScreenProps {
 /** The layout both calendars share: the month view, then the day's entries. */
 export function CalendarScreen({ calendar, _itemClick, toShowMapImage }: CalendarScreenProps) {
   const { state, onDateChange, onMonthChange } = calendar;
+  // Pulling the day's list asks the server again for the month shown.
+  const pull = usePullRefresh(calendar.refresh);
   return (
     <View style={styles.screen}>
+      <KeptAnswerLine query={calendar.month} />
       <MonthCalendar
         today={state.today}
         marks={state.marks}
@@ -28,6 +33,8 @@ export function CalendarScreen({ calendar, _itemClick, toShowMapImage }: Calenda
       <FlatList
         style={styles.list}
         data={state.rows}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
         keyExtractor={(_entry, index) => String(index)}
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => (

@@ -102,15 +102,16 @@ describe('CalendarTab over HTTP', () => {
     ]);
   });
 
-  test('overlapping loads: only the month now shown applies; the indicator waits for the last one', async () => {
+  test('overlapping loads: only the month now shown applies, and its answer ends the indicator', async () => {
     server.answer(Uri.CALENDAR_LIST, (body) =>
       monthOf(body) === '2024-03' ? { json: { body: march }, delayMs: 400 } : { json: { body: april } },
     );
     await render(<CalendarTab navigator={fakeNavigator()} />);
     await fireEvent.press(screen.getByLabelText('Next month'));
     expect(await screen.findByText('April answer')).toBeTruthy();
-    expect(screen.getByLabelText('Loading')).toBeTruthy(); // March still pending
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 2000 });
+    // March's late answer arrives while April is shown: it is kept for March, and April stays.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('April answer')).toBeTruthy();
     expect(screen.queryByText('Piano')).toBeNull();
     expect(sentBodies()[1]).toEqual({ start_time: '2024-04-01 00:00', end_time: '2024-04-30 23:59' });

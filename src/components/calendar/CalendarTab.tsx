@@ -15,7 +15,7 @@ function loadCalendarMonth(start: string, end: string) {
 
 /** Content of the tab "Calendar": the child's month of sessions, events and holidays. */
 export function CalendarTab({ navigator }: ScreenProps) {
-  const calendar = useMonthCalendar(loadCalendarMonth);
+  const calendar = useMonthCalendar(loadCalendarMonth, ['calendar']);
 
   const _itemClick = (entry: CalendarEntry) => {
     const route = routeForEntry(entry);

@@ -23,7 +23,7 @@ export default function ScheduleCalendar({ navigator, tid }: ScheduleCalendarPro
     envelope.body = scheduleBody(start, end, tid);
     return postEnvelope(Uri.STUDENT_TEACHER_SCHEDULES, envelope);
   };
-  const calendar = useMonthCalendar(load);
+  const calendar = useMonthCalendar(load, ['schedule', tid ?? '']);
 
   const _itemClick = (_entry: CalendarEntry) => {};
 

@@ -1,6 +1,5 @@
 import { datePayloadOf, markedDatesFor, monthPayloadOf } from './calendarSettings';
 import { dotColourOf, hasPosition, mapRouteFor, routeForEntry } from './entryRoutes';
-import { MonthLoads } from './monthLoads';
 import { monthOfPayload } from './monthRange';
 import { entriesFor, marksOf, readMonthTable, type CalendarEntry } from './monthTable';
 
@@ -112,20 +111,5 @@ describe('calendar view payloads', () => {
     };
     expect(markedDatesFor('android', marks, '2024-03-09')).toEqual(expected);
     expect(markedDatesFor('ios', marks, '2024-03-09')).toEqual(expected);
-  });
-});
-
-describe('overlapping month loads', () => {
-  test('only the last load asked for applies; busy until the last pending load ends', () => {
-    const loads = new MonthLoads();
-    const march = loads.begin();
-    const april = loads.begin();
-    expect(loads.end(april)).toEqual({ apply: true, busy: true });
-    expect(loads.end(march)).toEqual({ apply: false, busy: false });
-  });
-
-  test('a single load applies and ends the busy state', () => {
-    const loads = new MonthLoads();
-    expect(loads.end(loads.begin())).toEqual({ apply: true, busy: false });
   });
 });

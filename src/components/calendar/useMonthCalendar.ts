@@ -1,9 +1,8 @@
 import dayjs from 'dayjs';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { ResponseEnvelope } from '../../api/RequestEnvelope';
-import { useMountedRef, useOnce } from '../common/useMountedRef';
-import { MonthLoads } from './monthLoads';
+import { useKeptQuery, type KeptQuery } from '../../cache/useKeptQuery';
 import {
   currentYearMonth,
   dayKeyOfPayload,
@@ -29,7 +28,12 @@ export interface MonthCalendarState {
 
 export interface MonthCalendar {
   state: MonthCalendarState;
-  getListData: (start: string, end: string) => Promise<void>;
+  /** The read of the month shown (for the line shown over a kept month). */
+  month: KeptQuery<unknown>;
+  /** Shows the month from `start` to `end`, asking the server for it. */
+  getListData: (start: string, end: string) => void;
+  /** Asks the server again for the month shown (pull to refresh). */
+  refresh: () => Promise<void>;
   onMonthChange: (payload: MonthChangePayload) => void;
   onDateChange: (payload: DateChangePayload) => void;
 }
@@ -37,65 +41,62 @@ export interface MonthCalendar {
 const NO_MARKS: Marks = { slash: [], dash: [] };
 
 /**
- * The state and operations a month calendar screen shares: it loads the current month when
- * created and each month paged to, marks the month's days and lists today's or the chosen day's
- * entries. A failed load hides the indicator and changes nothing else.
+ * The state and operations a month calendar screen shares: it shows the current month when created and
+ * each month paged to, asking the server for it (a kept month shows at once), marks the month's days and
+ * lists today's or the chosen day's entries. Only the answer of the month shown applies; a failed load
+ * changes nothing and shows no message. `key` names the calendar among the kept answers.
  */
-export function useMonthCalendar(loadMonth: MonthLoader): MonthCalendar {
+export function useMonthCalendar(loadMonth: MonthLoader, key: readonly unknown[]): MonthCalendar {
   const [now] = useState(() => new Date());
   const today = dayjs(now).format('YYYY/MM/DD');
   const todayKey = dayjs(now).format('YYYYMMDD');
+  const [range, setRange] = useState(() => monthRange(currentYearMonth(now)));
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
   const [selectedDates, setSelectedDates] = useState<readonly string[]>([]);
   const [rows, setRows] = useState<readonly CalendarEntry[]>([]);
-  const [animating, setAnimating] = useState(false);
-  const lastAnswer = useRef<ResponseEnvelope | undefined>(undefined);
-  const loads = useRef(new MonthLoads());
-  const mounted = useMountedRef();
+  /** The body of the last month answer applied; read when a day is chosen. */
+  const lastAnswer = useRef<unknown>(undefined);
 
-  const getListData = async (start: string, end: string) => {
-    const ticket = loads.current.begin();
-    setAnimating(true);
-    let answer: ResponseEnvelope;
-    try {
-      answer = await loadMonth(start, end);
-    } catch {
-      const { busy } = loads.current.end(ticket);
-      if (mounted.current) setAnimating(busy);
-      return;
-    }
-    const { apply, busy } = loads.current.end(ticket);
-    if (!mounted.current) return;
-    setAnimating(busy);
-    if (!apply) return; // the answer of a month no longer shown
-    lastAnswer.current = answer;
-    const table = readMonthTable(answer.body);
+  const month = useKeptQuery<unknown>({
+    key: [...key, range.start, range.end],
+    load: async () => (await loadMonth(range.start, range.end)).body ?? null,
+  });
+
+  // Each answer of the month shown (kept or fresh) becomes the last answer; a month table in it gives the
+  // marks and today's entries.
+  const { data, updatedAt } = month;
+  useEffect(() => {
+    if (data === undefined) return;
+    lastAnswer.current = data;
+    const table = readMonthTable(data);
     if (!table) return;
     setMarks(marksOf(table));
     setRows(entriesFor(table, todayKey));
     setSelectedDates([]);
+  }, [data, updatedAt, todayKey]);
+
+  const getListData = (start: string, end: string) => {
+    if (start === range.start && end === range.end) void month.refetch();
+    else setRange({ start, end });
   };
 
-  useOnce(() => {
-    const { start, end } = monthRange(currentYearMonth(now));
-    void getListData(start, end);
-  });
-
   const onMonthChange = (payload: MonthChangePayload) => {
-    const month = monthOfPayload(payload);
-    if (!month) return;
-    const { start, end } = monthRange(month);
-    void getListData(start, end);
+    const paged = monthOfPayload(payload);
+    if (!paged) return;
+    const { start, end } = monthRange(paged);
+    getListData(start, end);
   };
 
   const onDateChange = (payload: DateChangePayload) => {
-    const table = readMonthTable(lastAnswer.current?.body);
+    const table = readMonthTable(lastAnswer.current);
     setRows(entriesFor(table, dayKeyOfPayload(payload)));
   };
 
   return {
-    state: { today, marks, selectedDates, rows, animating },
+    state: { today, marks, selectedDates, rows, animating: month.fetching && data === undefined },
+    month,
     getListData,
+    refresh: month.refetch,
     onMonthChange,
     onDateChange,
   };

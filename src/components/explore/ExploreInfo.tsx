@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { postEnvelope } from '../../api/client';
+import { failureText, postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { TextStyles, Theme } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
@@ -11,7 +11,12 @@ import { AppWebView } from '../../platform/webView';
 import { mapRouteFor, hasPosition } from '../calendar/entryRoutes';
 import { Images } from '../common/images';
 import { SmallSpinner } from '../common/SmallSpinner';
-import { useLoadOnce } from '../common/useLoadOnce';
+import { AnswerRefused } from '../../cache/AnswerRefused';
+import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
+import { OfflineBanner } from '../../cache/OfflineBanner';
+import { useKeptQuery } from '../../cache/useKeptQuery';
+import { useRefreshFailure } from '../../cache/useRefreshFailure';
+import { valueOf } from './exploreReads';
 import { DETAIL_PATH, kindOf, type ExploreKind } from './exploreKinds';
 import { EMPTY_DETAIL, parseExploreDetail, type ExploreDetail } from './parseExplore';
 
@@ -37,19 +42,21 @@ export function pageOf(kind: ExploreKind, record: ExploreDetail): string {
 /** The screen of route "explore_info": one news item, event or holiday with its HTML page. */
 export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) {
   const [kind] = useState(() => kindOf(title));
-  const [record, setRecord] = useState<ExploreDetail | undefined>(undefined);
 
   const refreshDataSource = async () => {
     const envelope = new RequestEnvelope();
     envelope.body = { id };
-    return parseExploreDetail(await postEnvelope(DETAIL_PATH[kind], envelope));
+    return valueOf(parseExploreDetail(await postEnvelope(DETAIL_PATH[kind], envelope)));
   };
 
-  const animating = useLoadOnce(refreshDataSource, (outcome) => {
-    if (outcome.kind === 'ok') setRecord(outcome.value);
-    else if (outcome.kind === 'refused') showAlert(outcome.message);
-    else toastShort(outcome.message);
+  const query = useKeptQuery({ key: ['explore-info', kind, id], load: refreshDataSource });
+  // A refusal is the server's own word and always shows; other failures only while nothing is kept.
+  useRefreshFailure(query, (error, keptShown) => {
+    if (error instanceof AnswerRefused) showAlert(error.message);
+    else if (!keptShown) toastShort(failureText(error));
   });
+  const record: ExploreDetail | undefined = query.data;
+  const animating = query.fetching && query.data === undefined;
 
   const shown = record ?? EMPTY_DETAIL;
 
@@ -60,6 +67,8 @@ export default function ExploreInfo({ navigator, id, title }: ExploreInfoProps) 
 
   return (
     <View style={styles.screen}>
+      <OfflineBanner />
+      <KeptAnswerLine query={query} />
       <SmallSpinner animating={animating} />
       <View style={styles.card}>
         <View style={styles.top}>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { postEnvelope } from '../../api/client';
+import { failureText, postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { AppGlobals } from '../../app/AppGlobals';
 import { EXPLORE_INFO } from '../../navigator/routeIds';
@@ -11,7 +11,13 @@ import type { ScreenProps } from '../../navigator/types';
 import { showAlert } from '../../platform/alert';
 import { InfoCard } from '../common/InfoCard';
 import { SmallSpinner } from '../common/SmallSpinner';
-import { useLoadOnce } from '../common/useLoadOnce';
+import { AnswerRefused } from '../../cache/AnswerRefused';
+import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
+import { OfflineBanner } from '../../cache/OfflineBanner';
+import { usePullRefresh } from '../../cache/usePullRefresh';
+import { useKeptQuery } from '../../cache/useKeptQuery';
+import { useRefreshFailure } from '../../cache/useRefreshFailure';
+import { valueOf } from './exploreReads';
 import { kindOf, kindParams, LIST_PATH, type ExploreKind } from './exploreKinds';
 import { parseExploreList, type ExploreItem } from './parseExplore';
 import { pictureOf } from './pictureUrl';
@@ -21,19 +27,22 @@ export type ExploreListProps = ScreenProps<{ data?: string; title?: string }>;
 /** The screen of route "explore_list": every item of one kind (news, events or holidays). */
 export default function ExploreList({ navigator, data }: ExploreListProps) {
   const [kind] = useState<ExploreKind>(() => kindOf(data));
-  const [rows, setRows] = useState<readonly ExploreItem[]>([]);
 
   const getListData = async () => {
     const envelope = new RequestEnvelope();
     envelope.body = { page_num: 1, page_size: 100 };
-    return parseExploreList(await postEnvelope(LIST_PATH[kind], envelope));
+    return valueOf(parseExploreList(await postEnvelope(LIST_PATH[kind], envelope)));
   };
 
-  const animating = useLoadOnce(getListData, (outcome) => {
-    if (outcome.kind === 'ok') setRows((prev) => [...prev, ...outcome.value]);
-    else if (outcome.kind === 'refused') showAlert(outcome.message);
-    else toastShort(outcome.message);
+  const query = useKeptQuery({ key: ['explore-list', kind], load: getListData });
+  // A refusal is the server's own word and always shows; other failures only while nothing is kept.
+  useRefreshFailure(query, (error, keptShown) => {
+    if (error instanceof AnswerRefused) showAlert(error.message);
+    else if (!keptShown) toastShort(failureText(error));
   });
+  const pull = usePullRefresh(query.refetch);
+  const rows: readonly ExploreItem[] = query.data ?? [];
+  const animating = query.fetching && query.data === undefined;
 
   const _enterExploreInfo = (id: ExploreItem['id']) => {
     if (id === undefined) return;
@@ -42,9 +51,13 @@ export default function ExploreList({ navigator, data }: ExploreListProps) {
 
   return (
     <View style={styles.screen}>
+      <OfflineBanner />
+      <KeptAnswerLine query={query} />
       <SmallSpinner animating={animating} />
       <FlatList
         data={rows}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => (
           <ExploreCard kind={kind} item={item} onPress={() => _enterExploreInfo(item.id)} />

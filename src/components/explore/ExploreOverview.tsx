@@ -1,31 +1,38 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { postEnvelope } from '../../api/client';
+import { failureText, postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { Uri } from '../../api/Uri';
 import { EXPLORE_LIST } from '../../navigator/routeIds';
 import { TextStyles, Theme } from '../../navigator/theme';
+import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
+import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
+import { usePullRefresh } from '../../cache/usePullRefresh';
+import { useKeptQuery } from '../../cache/useKeptQuery';
+import { useRefreshFailure } from '../../cache/useRefreshFailure';
 import { InfoCard } from '../common/InfoCard';
 import { SmallSpinner } from '../common/SmallSpinner';
-import { useLoadOnce } from '../common/useLoadOnce';
 import { DEFAULT_PICTURE, kindParams, type ExploreKind } from './exploreKinds';
 import { parseOverview, type Overview } from './parseExplore';
 
 const EMPTY: Overview = { holidays: [], events: [], news: [] };
 
 /** Content of the tab "Highlight": a card each for holidays, events and news. */
+async function refreshDateSource(): Promise<Overview> {
+  const envelope = new RequestEnvelope();
+  envelope.body = {};
+  return parseOverview(await postEnvelope(Uri.EXPLORE, envelope));
+}
+
 export function ExploreOverview({ navigator }: ScreenProps) {
-  const [overview, setOverview] = useState<Overview>(EMPTY);
-
-  const refreshDateSource = async () => {
-    const envelope = new RequestEnvelope();
-    envelope.body = {};
-    return parseOverview(await postEnvelope(Uri.EXPLORE, envelope));
-  };
-
-  const animating = useLoadOnce(refreshDateSource, setOverview);
+  const query = useKeptQuery({ key: ['explore'], load: refreshDateSource });
+  useRefreshFailure(query, (error, keptShown) => {
+    if (!keptShown) toastShort(failureText(error));
+  });
+  const pull = usePullRefresh(query.refetch);
+  const overview = query.data ?? EMPTY;
+  const animating = query.fetching && query.data === undefined;
 
   const enterList = (kind: ExploreKind) =>
     navigator.push({ id: EXPLORE_LIST, params: { data: kind, ...kindParams(kind) } });
@@ -34,7 +41,11 @@ export function ExploreOverview({ navigator }: ScreenProps) {
   const _enterExploreList2 = () => enterList('News');
 
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView
+      style={styles.page}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+    >
+      <KeptAnswerLine query={query} />
       <SmallSpinner animating={animating} />
       <Section
         title="Holidays"

@@ -5,6 +5,7 @@ import { preloadLater } from '../../navigator/lazyScreen';
 import { C2, C4, C5_ON_ACCENT } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
 import { useDrawerHandle } from './drawerHandle';
+import { OfflineBanner } from '../../cache/OfflineBanner';
 import { MainActionBar } from './MainActionBar';
 import { CHAT_TAB, MAIN_TABS, TITLE_MAP, type MainTab, type TabContentHandle } from './tabList';
 
@@ -69,6 +70,7 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
         rightBtn={selectedTab?.rightBtn}
         onPress={onActionBarRightPress}
       />
+      <OfflineBanner />
       <View style={styles.contents}>
         {tabs
           .filter((tab) => created.has(tab.name))

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../api/client';
@@ -8,7 +8,11 @@ import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { CHILD_PROFILE } from '../../navigator/routeIds';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
-import { useMountedRef, useOnce } from '../common/useMountedRef';
+import { AnswerRefused } from '../../cache/AnswerRefused';
+import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
+import { useKeptQuery } from '../../cache/useKeptQuery';
+import { useRefreshFailure } from '../../cache/useRefreshFailure';
+import { useMountedRef } from '../common/useMountedRef';
 import { timedAvatarUrl } from './avatarUrl';
 import { profileUnchanged, recordProfileSave, setProfileBaseline } from './baselines';
 import { isSuccess, loadProfile, messageOf, saveProfile, uploadAvatar } from './profileApi';
@@ -20,6 +24,7 @@ import {
   readProfile,
   savedFieldsOf,
   type ChildRecord,
+  type Profile as ProfileRecord,
   type ProfileFields,
   type SavedFields,
 } from './profileRecords';
@@ -33,6 +38,15 @@ export interface ChildProfileParams {
   freshData: (changed: boolean) => void;
 }
 
+/** The parent's profile; a refused answer fails with the server's message. */
+async function getProfile(): Promise<ProfileRecord> {
+  const answer = await loadProfile();
+  if (!isSuccess(answer.code)) throw new AnswerRefused(messageOf(answer));
+  const profile = readProfile(answer.body);
+  if (!profile) throw new Error(PROFILE_UNREADABLE_TEXT);
+  return profile;
+}
+
 /**
  * The parent's profile as the server holds it: the avatar, the name (editable), the phone number and
  * e-mail address, one row per child. "Submit" sends a changed profile; it stays disabled until a load
@@ -42,7 +56,6 @@ export default function Profile({ navigator }: ScreenProps) {
   const mounted = useMountedRef();
   const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
   const [students, setStudents] = useState<ChildRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [animating, setAnimating] = useState(false);
   // The saved fields as this screen last loaded or saved them: what the parent has typed differs.
   const shown = useRef<SavedFields | null>(null);
@@ -53,34 +66,27 @@ export default function Profile({ navigator }: ScreenProps) {
     [mounted],
   );
 
-  const getData = useCallback(async (): Promise<void> => {
-    toggleIndicator(true);
-    try {
-      const answer = await loadProfile();
-      toggleIndicator(false);
-      if (!isSuccess(answer.code)) {
-        if (mounted.current) toastShort(messageOf(answer));
-        return;
-      }
-      const profile = readProfile(answer.body);
-      if (!profile) throw new Error(PROFILE_UNREADABLE_TEXT);
-      const { students: children, ...held } = profile;
-      setProfileBaseline(held);
-      if (!mounted.current) return;
-      const fresh = { ...held, avatar: timedAvatarUrl(held.avatar) };
-      const before = shown.current;
-      shown.current = savedFieldsOf(held);
-      // A reload (after a child's change) keeps a name typed here but not yet submitted.
-      setFields((current) => (before ? keepTypedFields(fresh, before, current) : fresh));
-      setStudents(children);
-      setLoaded(true);
-    } catch (error) {
-      toggleIndicator(false);
-      if (mounted.current) toastShort(failureText(error));
-    }
-  }, [mounted, toggleIndicator]);
-
-  useOnce(() => void getData());
+  // The kept profile shows at once; "Submit" waits for the server's answer of this opening.
+  const query = useKeptQuery({ key: ['profile'], load: getProfile });
+  useRefreshFailure(query, (error, keptShown) => {
+    if (error instanceof AnswerRefused) toastShort(error.message);
+    else if (!keptShown) toastShort(failureText(error));
+  });
+  const loaded = query.freshSinceOpened;
+  const { data, updatedAt } = query;
+  useEffect(() => {
+    if (data === undefined) return;
+    const { students: children, ...held } = data;
+    // Only the server's answer is a load: a kept one is shown, never sent back.
+    if (loaded) setProfileBaseline(held);
+    const fresh = { ...held, avatar: timedAvatarUrl(held.avatar) };
+    const before = shown.current;
+    shown.current = savedFieldsOf(held);
+    // A reload (after a child's change) keeps a name typed here but not yet submitted.
+    setFields((current) => (before ? keepTypedFields(fresh, before, current) : fresh));
+    setStudents(children);
+  }, [data, updatedAt, loaded]);
+  const getData = query.refetch;
 
   const submit = async (): Promise<void> => {
     if (!loaded) return;
@@ -96,6 +102,8 @@ export default function Profile({ navigator }: ScreenProps) {
       if (isSuccess(answer.code)) {
         recordProfileSave({ ...saved, email: fields.email });
         shown.current = saved;
+        // The next opening shows the saved values at once.
+        query.patch((kept) => ({ ...kept, ...saved }));
       }
       toastShort(messageOf(answer));
     } catch (error) {
@@ -140,6 +148,7 @@ export default function Profile({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.fill}>
+      <KeptAnswerLine query={query} />
       <ProfileCard
         avatar={fields.avatar}
         onCamera={pipeline.openSourcePicker}
@@ -162,7 +171,7 @@ export default function Profile({ navigator }: ScreenProps) {
         {students.map(renderStudent)}
       </ProfileCard>
       {pipeline.overlays}
-      <LoadingIndicator showIndicator={animating} />
+      <LoadingIndicator showIndicator={animating || (query.fetching && data === undefined)} />
     </View>
   );
 }

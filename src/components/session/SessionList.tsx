@@ -1,32 +1,43 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { postEnvelope } from '../../api/client';
+import { failureText, postEnvelope } from '../../api/client';
 import { RequestEnvelope } from '../../api/RequestEnvelope';
 import { Uri } from '../../api/Uri';
 import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { SESSION_INFO } from '../../navigator/routeIds';
 import { TextStyles, Theme } from '../../navigator/theme';
+import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
+import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
+import { usePullRefresh } from '../../cache/usePullRefresh';
+import { useKeptQuery } from '../../cache/useKeptQuery';
+import { useRefreshFailure } from '../../cache/useRefreshFailure';
 import { Images } from '../common/images';
 import { InfoCard } from '../common/InfoCard';
-import { useLoadOnce } from '../common/useLoadOnce';
 import { parseSessions, type SessionRow } from './parseSessions';
 
 /** The first (and only) page asked for: sessions to come, at most 100. */
 export const SESSION_LIST_BODY = { type: 0, page_num: 1, page_size: 100 } as const;
 
-/** Content of the tab "Session": the child's sessions as cards; a tap opens the session's detail. */
+async function getListData(): Promise<SessionRow[]> {
+  const envelope = new RequestEnvelope();
+  envelope.body = { ...SESSION_LIST_BODY };
+  return parseSessions(await postEnvelope(Uri.SESSION_LIST, envelope));
+}
+
+/**
+ * Content of the tab "Session": the child's sessions as cards; a tap opens the session's detail. The
+ * kept list shows at once while the server is asked; a failed load says why in a toast, or in one line
+ * over the kept list.
+ */
 export function SessionList({ navigator }: ScreenProps) {
-  const [rows, setRows] = useState<readonly SessionRow[]>([]);
-
-  const getListData = async () => {
-    const envelope = new RequestEnvelope();
-    envelope.body = { ...SESSION_LIST_BODY };
-    return parseSessions(await postEnvelope(Uri.SESSION_LIST, envelope));
-  };
-
-  const animating = useLoadOnce(getListData, (sessions) => setRows((prev) => [...prev, ...sessions]));
+  const query = useKeptQuery({ key: ['sessions'], load: getListData });
+  useRefreshFailure(query, (error, keptShown) => {
+    if (!keptShown) toastShort(failureText(error));
+  });
+  const pull = usePullRefresh(query.refetch);
+  const rows: readonly SessionRow[] = query.data ?? [];
+  const animating = query.fetching && query.data === undefined;
 
   const _enterSubscriptCourse = (row: SessionRow) => {
     if (row.id === undefined) return;
@@ -35,8 +46,12 @@ export function SessionList({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.screen}>
+      <KeptAnswerLine query={query} />
       <FlatList
+        accessibilityLabel="Sessions"
         data={rows}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
         keyExtractor={(_row, index) => String(index)}
         renderItem={({ item }) => <SessionCard row={item} onPress={() => _enterSubscriptCourse(item)} />}
       />

@@ -59,6 +59,25 @@ describe('SessionList over HTTP', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(server.received).toHaveLength(1);
   });
+
+  test('a pull asks again: new sessions replace the shown ones; a failed pull keeps them and says so in one line', async () => {
+    server.answer(Uri.SESSION_LIST, { json: { body: { sessions } } });
+    await showList();
+    expect(await screen.findByText('Chess')).toBeTruthy();
+    const pull = () => fireEvent(screen.getByLabelText('Sessions'), 'refresh');
+
+    server.answer(Uri.SESSION_LIST, { json: { body: { sessions: [{ ...sessions[0], name: 'Violin' }] } } });
+    await pull();
+    expect(await screen.findByText('Violin')).toBeTruthy();
+    expect(screen.queryByText('Chess')).toBeNull();
+
+    server.answer(Uri.SESSION_LIST, { drop: true });
+    await pull();
+    expect(await screen.findByText(/^Not updated: no connection · last updated/)).toBeTruthy();
+    expect(screen.getByText('Violin')).toBeTruthy();
+    expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
+    expect(server.received).toHaveLength(3);
+  });
 });
 
 describe('SessionDetail over HTTP', () => {

@@ -12,6 +12,7 @@ import type { ChatStore } from '../ChatStore';
 import type { ImUser } from '../ImUser';
 import { addressBookLayout, rowLength, SECTION_HEADER_HEIGHT, type AddressBookRow } from './addressBookRows';
 import { ContactCell, contactLabel } from './ContactCell';
+import { usePullRefresh } from '../../cache/usePullRefresh';
 
 /** Rows drawn when the list first appears; the rest are drawn as they come into view. */
 export const INITIAL_ROWS = 20;
@@ -27,6 +28,8 @@ interface ContactListProps {
 const ContactSections = observer(function ContactSections({ store, navigator }: ContactListProps) {
   const sections = store.unfinishedContactList;
   const layout = useMemo(() => addressBookLayout(sections), [sections]);
+  // Pulling the list asks the chat server for the roster again.
+  const pull = usePullRefresh(() => store.fetchRoster());
 
   const _onPressCell = (contact: ImUser) => {
     store.remote = `${contact.id}@${config.domain}`;
@@ -52,6 +55,8 @@ const ContactSections = observer(function ContactSections({ store, navigator }: 
       data={layout.rows}
       keyExtractor={(row) => row.key}
       renderItem={renderRow}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
       getItemLayout={(_rows, index) => ({
         index,
         offset: layout.offsets[index],

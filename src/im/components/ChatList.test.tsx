@@ -8,6 +8,7 @@ import { MessageStore } from '../db/MessageStore';
 import type { Contact } from '../db/records';
 import type { ChatClient } from '../xmpp/types';
 import { openExpoSqliteDriver } from '../db/expoSqliteDriver';
+import { CONNECTING_TEXT } from '../chatConnection';
 import { ChatList, NO_CONVERSATIONS_TEXT } from './ChatList';
 import { ChatListCell } from './ChatListCell';
 import { chatTimeText, unreadBadgeText } from './chatTime';
@@ -134,5 +135,23 @@ describe('ChatList', () => {
     );
     await render(<ChatList navigator={fakeNavigator()} chatStore={store} />);
     expect(await screen.findByText('The chat history is open in another tab of this browser.')).toBeTruthy();
+  });
+
+  test('says "Connecting…" while the chat signs in or tries again after a drop, and nothing once connected or signed out', async () => {
+    const store = storeWith(MessageStore.open(await openExpoSqliteDriver(`chat-list-${++databaseCount}.db`)));
+    await render(<ChatList navigator={fakeNavigator()} chatStore={store} />);
+    const connecting = () => screen.queryByText(CONNECTING_TEXT) !== null;
+    expect(connecting()).toBe(false);
+    const steps: [string, () => void, boolean][] = [
+      ['signing in', () => store.connect({ local: 'parent_1', password: 'pw' }), true],
+      ['signed in', () => store.onLogin(), false],
+      ['the connection dropped', () => store.onDisconnect('connection lost'), true],
+      ['back', () => store.onLogin(), false],
+      ['signed out', () => store.reset(), false],
+    ];
+    for (const [step, change, shown] of steps) {
+      await act(async () => change());
+      expect([step, connecting()]).toEqual([step, shown]);
+    }
   });
 });

@@ -9,6 +9,8 @@ import type { Navigator } from '../../navigator/types';
 import { chatStore as sessionStore } from '../chatSession';
 import type { ChatStore } from '../ChatStore';
 import type { Contact } from '../db/records';
+import { usePullRefresh } from '../../cache/usePullRefresh';
+import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { ChatListCell } from './ChatListCell';
 
 export const NO_CONVERSATIONS_TEXT = 'No conversations yet';
@@ -40,11 +42,14 @@ export const ChatList = observer(function ChatList({ navigator, ref, chatStore, 
     });
   };
 
+  // Pulling the list reads the conversations on the device again.
+  const pull = usePullRefresh(() => store.refreshConversationList());
   const rows = [...store.unfinishedConversationList].reverse();
   const notice = store.storageError ?? (rows.length === 0 ? NO_CONVERSATIONS_TEXT : null);
 
   return (
     <View style={styles.frame}>
+      <ChatConnectionBanner chatStore={store} />
       {notice !== null ? (
         <Text style={styles.notice} accessibilityRole="text">
           {notice}
@@ -53,6 +58,8 @@ export const ChatList = observer(function ChatList({ navigator, ref, chatStore, 
         <FlatList
           data={rows}
           keyExtractor={(contact) => contact.rid}
+          refreshing={pull.refreshing}
+          onRefresh={pull.onRefresh}
           renderItem={({ item }) => <ChatListCell contact={item} onPress={_onPressCell} now={now} />}
         />
       )}

@@ -31,6 +31,7 @@ import type { ArchiveResult } from '../xmpp/types';
 import { ChatAccessoryPanel, INPUT_ROW_HEIGHT, PANEL_SHOWN_HEIGHT } from './ChatAccessoryPanel';
 import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from './ChatBubbleParts';
 import { ChatCustomView } from './ChatCustomView';
+import { ChatConnectionBanner } from './ChatConnectionBanner';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
@@ -331,6 +332,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
   return (
     <View style={styles.frame} testID="conversation">
+      <ChatConnectionBanner chatStore={store} />
       <GiftedChat<ChatMessage>
         messages={messages}
         user={{ _id: local }}
