@@ -7,17 +7,31 @@ const noShadow: ViewStyle = Platform.select<ViewStyle>({
   default: { shadowOpacity: 0, shadowRadius: 0, elevation: 0 },
 });
 
+/**
+ * The toast is announced while it shows. Once hidden it stays mounted below the screen: there it is
+ * neither announced nor a focus stop (focusing it would scroll the whole app up to reach it).
+ */
 function FlatToast(props: ToastConfigParams<unknown>) {
+  const shown = props.isVisible;
   return (
     <BaseToast
       {...props}
       style={[{ borderLeftColor: '#87CEFA' }, noShadow]}
-      touchableContainerProps={{ accessibilityRole: 'alert', accessibilityLabel: props.text1 ?? '' }}
+      touchableContainerProps={{
+        accessibilityRole: shown ? 'alert' : undefined,
+        accessibilityLabel: props.text1 ?? '',
+        accessibilityElementsHidden: !shown,
+        importantForAccessibility: shown ? 'auto' : 'no-hide-descendants',
+        'aria-hidden': !shown,
+        focusable: shown,
+      }}
     />
   );
 }
 
-export const toastConfig: ToastConfig = { info: FlatToast };
+// Every type is drawn the same way: before the first toast the host draws one of type "success",
+// hidden, which must not be a focus stop either.
+export const toastConfig: ToastConfig = { info: FlatToast, success: FlatToast, error: FlatToast };
 
 /** Where the app's toasts appear; drawn once, above everything else. */
 export function ToastHost() {

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C3, TextStyles } from '../../navigator/theme';
+import { C3, PREVIEW_TEXT, TextStyles } from '../../navigator/theme';
 import { Images } from '../common/images';
 import { dotColourOf, hasPosition } from './entryRoutes';
 import type { CalendarEntry } from './monthTable';
@@ -27,13 +27,11 @@ export function CalendarEntryRow({ entry, onPress, onMapPress }: CalendarEntryRo
         <View style={styles.line}>
           <Text style={[TextStyles.S3C2, styles.time]}>{entry.start_time}</Text>
           <View style={[styles.dot, { backgroundColor: dotColourOf(entry) }]} />
-          <Text style={[TextStyles.S2C2, styles.name]} numberOfLines={1}>
-            {entry.name}
-          </Text>
+          <Text style={[TextStyles.S2C2, styles.name]}>{entry.name}</Text>
         </View>
         <View style={styles.line}>
           <Text style={[styles.small, styles.time]}>{entry.end_time}</Text>
-          <Text style={[styles.small, styles.description]} numberOfLines={2}>
+          <Text style={[styles.small, styles.description]} numberOfLines={2} {...PREVIEW_TEXT}>
             {entry.description}
           </Text>
         </View>

@@ -13,6 +13,7 @@ import {
   monthPayloadOf,
   type CalendarViewKind,
 } from './calendarSettings';
+import { appWidth } from '../../navigator/theme';
 import { MonthHeader } from './MonthHeader';
 import type { DateChangePayload, MonthChangePayload } from './monthRange';
 import type { Marks } from './monthTable';
@@ -56,7 +57,7 @@ export function MonthCalendar({
   };
 
   return (
-    <View style={[styles.box, { width }]}>
+    <View style={[styles.box, { width: appWidth(width) }]}>
       <Calendar
         current={today.replace(/\//g, '-')}
         firstDay={settings.firstDay}

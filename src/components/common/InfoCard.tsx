@@ -24,12 +24,12 @@ export interface InfoCardProps {
   pictureStyle: StyleProp<ImageStyle>;
   /** When given, the picture is an image control with this label. */
   pictureLabel?: string;
-  /** One-line texts beside the picture, top to bottom. */
+  /** Texts beside the picture, top to bottom; each wraps onto more lines where it needs them. */
   lines: readonly InfoLine[];
   onPress: () => void;
 }
 
-/** A list card: a picture, then a column of one-line texts; a tap calls `onPress`. */
+/** A list card: a picture, then a column of texts; a tap calls `onPress`. */
 export function InfoCard({ label, picture, pictureStyle, pictureLabel, lines, onPress }: InfoCardProps) {
   const pictureA11y =
     pictureLabel === undefined
@@ -40,7 +40,7 @@ export function InfoCard({ label, picture, pictureStyle, pictureLabel, lines, on
       <Image source={picture} style={pictureStyle} {...pictureA11y} />
       <View style={styles.texts}>
         {lines.map((line, index) => (
-          <Text key={index} style={line.style} numberOfLines={1}>
+          <Text key={index} style={line.style}>
             {line.text}
           </Text>
         ))}

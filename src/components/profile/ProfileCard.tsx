@@ -37,6 +37,7 @@ export function ProfileCard({
           accessibilityRole="button"
           accessibilityLabel="Submit"
           accessibilityState={{ disabled: submitDisabled }}
+          aria-disabled={submitDisabled}
         >
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
@@ -86,11 +87,7 @@ export function ProfileRow({
 }
 
 export function RowText({ children }: { children: string }) {
-  return (
-    <Text style={[styles.valueText, styles.plainValue]} numberOfLines={1}>
-      {children}
-    </Text>
-  );
+  return <Text style={[styles.valueText, styles.plainValue]}>{children}</Text>;
 }
 
 export function RowInput({

@@ -118,6 +118,7 @@ export class Activate extends BaseComponent<ActivateProps, ActivateState> {
               accessibilityRole="checkbox"
               accessibilityLabel="I agree to the Terms of Service"
               accessibilityState={{ checked: isAgree }}
+              aria-checked={isAgree}
             >
               <Image source={isAgree ? Images.checkboxOn : Images.checkboxOff} style={styles.box} />
             </Pressable>

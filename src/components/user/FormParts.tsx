@@ -7,6 +7,7 @@ import {
   TextInput,
   View,
   type ImageSourcePropType,
+  type TextInputProps,
 } from 'react-native';
 
 import { C1, C4, TextStyles } from '../../navigator/theme';
@@ -17,10 +18,22 @@ export interface FieldRowProps {
   value: string;
   onChangeText: (text: string) => void;
   secure?: boolean;
+  /** What the field holds, for password managers ("username", "current-password" …). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The Enter key (the keyboard's "go" key) in the field. */
+  onSubmit?: () => void;
 }
 
 /** One input row of the sign-in forms: an icon and a centred white text field. */
-export function FieldRow({ icon, placeholder, value, onChangeText, secure }: FieldRowProps) {
+export function FieldRow({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  secure,
+  autoComplete,
+  onSubmit,
+}: FieldRowProps) {
   return (
     <View style={styles.row}>
       <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
@@ -33,6 +46,9 @@ export function FieldRow({ icon, placeholder, value, onChangeText, secure }: Fie
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         accessibilityRole="text"
         accessibilityLabel={placeholder}
       />
@@ -56,6 +72,8 @@ export function AccentButton({ label, busy, onPress }: AccentButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
     >
       {busy ? <ActivityIndicator color={C1} /> : <Text style={TextStyles.S1C2}>{label}</Text>}
     </Pressable>

@@ -75,6 +75,11 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
     void this.props.dispatch(loginAction({ name, password }));
   };
 
+  /** Enter in a field signs in as "Login" does, unless a sign-in is under way. */
+  readonly submitFromKeyboard = (): void => {
+    if (this.props.status !== 'doing') this.loginAction();
+  };
+
   readonly lostPassword = (): void => {
     this.props.navigator.push({ id: 'reset_pwd' });
   };
@@ -92,6 +97,8 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
             placeholder="Phone/Email"
             value={this.state.name}
             onChangeText={(name) => this.setState({ name })}
+            autoComplete="username"
+            onSubmit={this.submitFromKeyboard}
           />
           <FieldRow
             icon={Images.iconLock}
@@ -99,6 +106,8 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
             value={this.state.password}
             onChangeText={(password) => this.setState({ password })}
             secure
+            autoComplete="current-password"
+            onSubmit={this.submitFromKeyboard}
           />
           <AccentButton label="Login" busy={busy} onPress={this.loginAction} />
           <Pressable

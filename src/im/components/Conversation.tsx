@@ -37,6 +37,7 @@ import type { ArchiveResult } from '../xmpp/types';
 import { ChatAccessoryPanel, INPUT_ROW_HEIGHT, PANEL_SHOWN_HEIGHT } from './ChatAccessoryPanel';
 import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from './ChatBubbleParts';
 import { ChatCustomView } from './ChatCustomView';
+import { CHAT_TIME_FORMAT } from './chatTime';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
@@ -324,9 +325,10 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     (props: BubbleProps<ChatMessage>) => (
       <Bubble
         {...props}
+        // A bubble is at most as wide as the row leaves it, so a long text wraps inside it.
         wrapperStyle={{
-          left: { backgroundColor: PARTNER_BUBBLE_COLOUR },
-          right: { backgroundColor: OWN_BUBBLE_COLOUR },
+          left: { backgroundColor: PARTNER_BUBBLE_COLOUR, maxWidth: '85%', flexShrink: 1 },
+          right: { backgroundColor: OWN_BUBBLE_COLOUR, maxWidth: '85%', flexShrink: 1 },
         }}
         // A bubble does nothing when pressed: it is no control.
         touchableProps={{ tabIndex: -1 }}
@@ -379,6 +381,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
             accessibilityRole="button"
             accessibilityLabel={MORE_ACTIONS_LABEL}
             accessibilityState={{ expanded: panelShown }}
+            aria-expanded={panelShown}
             style={styles.actionButton}
           >
             <Text style={styles.actionText}>+</Text>
@@ -399,6 +402,9 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         )}
         textInputProps={{ accessibilityLabel: MESSAGE_INPUT_LABEL }}
         timeTextStyle={{ left: styles.partnerTime, right: styles.ownTime }}
+        timeFormat={CHAT_TIME_FORMAT}
+        // The send button stays in view (and so is no hidden focus stop); an empty text sends nothing.
+        isSendButtonAlwaysVisible
         isAvatarVisibleForEveryMessage
         renderAvatar={({ currentMessage, nextMessage }) => (
           <PartnerAvatar

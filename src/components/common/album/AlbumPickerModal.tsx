@@ -4,7 +4,6 @@ import {
   BackHandler,
   FlatList,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images } from '../../../images';
 import { toastShort } from '../../../navigator/toast';
 import { ToastHost } from '../../../navigator/ToastHost';
+import { DialogModal } from '../../../platform/dialogModal';
 import {
   ALBUM_SOURCE,
   chooseAlbumFiles,
@@ -226,7 +226,7 @@ export function AlbumPickerModal({
   }
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={onCancel}>
+    <DialogModal visible={visible} label="Album" animationType="slide" onRequestClose={onCancel}>
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
           <Pressable
@@ -256,7 +256,7 @@ export function AlbumPickerModal({
             every later message of the app. */}
         {visible ? <ToastHost /> : null}
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
