@@ -6,9 +6,7 @@ import { C3, S2, S4 } from '../../navigator/theme';
 export function EmptyState({ title, hint }: { title: string; hint?: string }) {
   return (
     <View style={styles.box}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      <Text style={styles.title}>{title}</Text>
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
   );
