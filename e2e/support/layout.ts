@@ -88,6 +88,26 @@ const LAYOUT_PROBE = `(() => {
     return true;
   };
 
+  // Where the words of an element's text lie: the spaces a wrapped line keeps at its end (the web
+  // build's texts keep white space) hang past the box without showing anything.
+  const inkBox = (el) => {
+    let left = Infinity, right = -Infinity, top = Infinity, bottom = -Infinity;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of node.textContent.matchAll(/\\S+/g)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        for (const r of range.getClientRects()) {
+          if (r.width === 0) continue;
+          left = Math.min(left, r.left); right = Math.max(right, r.right);
+          top = Math.min(top, r.top); bottom = Math.max(bottom, r.bottom);
+        }
+      }
+    }
+    return left === Infinity ? null : { left, right, top, bottom };
+  };
+
   const root = document.scrollingElement;
   if (root.scrollWidth > vw + slack) {
     problems.push({ kind: 'sideways-scroll', what: 'the page is ' + root.scrollWidth + ' px wide in a ' + vw + ' px window' });
@@ -108,9 +128,8 @@ const LAYOUT_PROBE = `(() => {
     let cut = '';
     if (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + slack) cut = 'cut at its side';
     else if (s.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + slack) cut = 'cut at its foot';
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const t = range.getBoundingClientRect();
+    const t = inkBox(el);
+    if (!t) continue;
     if (!cut && (t.right > box.right + slack || t.left < box.left - slack) && s.display !== 'inline') cut = 'runs past its box';
     if (!cut) {
       for (const c of clippers(el)) {
@@ -136,7 +155,10 @@ const LAYOUT_PROBE = `(() => {
     // whole control (a layer that catches taps over an area may reach past the window; its text,
     // if any, is checked as text).
     const inView = Math.min(r.right, vw) - Math.max(r.left, 0);
-    const cut = (r.left < -slack || r.right > vw + slack) && inView < Math.min(r.width, 44);
+    const cut =
+      (r.left < -slack || r.right > vw + slack) &&
+      inView < Math.min(r.width, 44) &&
+      !clippers(el).some((c) => c.scrollsX);
     if (!reachable(el, r) || cut) {
       problems.push({ kind: 'control-outside', what: describe(el) + ' at ' + Math.round(r.left) + ',' + Math.round(r.top) + ' ' + Math.round(r.width) + '×' + Math.round(r.height) });
       continue;

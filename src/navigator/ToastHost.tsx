@@ -1,4 +1,4 @@
-import { Platform, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import Toast, { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 /** The toast is drawn flat: no shadow on any platform. */
@@ -16,7 +16,10 @@ function FlatToast(props: ToastConfigParams<unknown>) {
   return (
     <BaseToast
       {...props}
-      style={[{ borderLeftColor: '#87CEFA' }, noShadow]}
+      style={[styles.toast, noShadow]}
+      contentContainerStyle={styles.content}
+      text1NumberOfLines={0}
+      text2NumberOfLines={0}
       touchableContainerProps={{
         accessibilityRole: shown ? 'alert' : undefined,
         accessibilityLabel: props.text1 ?? '',
@@ -37,3 +40,10 @@ export const toastConfig: ToastConfig = { info: FlatToast, success: FlatToast, e
 export function ToastHost() {
   return <Toast config={toastConfig} />;
 }
+
+// As wide as the window allows (up to the library's 340) and as tall as its text: a long message wraps
+// instead of being cut.
+const styles = StyleSheet.create({
+  toast: { borderLeftColor: '#87CEFA', width: '92%', maxWidth: 340, height: 'auto', minHeight: 60 },
+  content: { paddingVertical: 10 },
+});

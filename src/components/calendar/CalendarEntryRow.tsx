@@ -55,11 +55,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#ffffff' },
   entry: { flex: 1 },
   map: { height: 22, justifyContent: 'center' },
-  line: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
+  // On a narrow window the name (and the description) goes under the time instead of beside it.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 22 },
   time: { minWidth: 128, marginRight: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
-  name: { flex: 1 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   location: { width: 22, height: 22, resizeMode: 'contain' },
   small: { fontSize: 12, color: C3 },
-  description: { flex: 1, marginLeft: 16 },
+  description: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: 16 },
 });

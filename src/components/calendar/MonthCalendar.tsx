@@ -14,6 +14,7 @@ import {
   type CalendarViewKind,
 } from './calendarSettings';
 import { appWidth } from '../../navigator/theme';
+import type { CalendarTheme } from './calendarTypes';
 import { MonthHeader } from './MonthHeader';
 import type { DateChangePayload, MonthChangePayload } from './monthRange';
 import type { Marks } from './monthTable';
@@ -62,7 +63,7 @@ export function MonthCalendar({
         current={today.replace(/\//g, '-')}
         firstDay={settings.firstDay}
         hideExtraDays={settings.hideExtraDays}
-        theme={settings.theme}
+        theme={narrowDays(settings.theme, appWidth(width))}
         markedDates={markedDates}
         onDayPress={onDayPress}
         onMonthChange={(date: DateData) => {
@@ -74,6 +75,29 @@ export function MonthCalendar({
       />
     </View>
   );
+}
+
+/** Below this width seven day tiles of 32 do not fit a week's row: the tiles get smaller. */
+const NARROW_CALENDAR_WIDTH = 250;
+const NARROW_DAY = 26;
+const narrowThemes = new WeakMap<CalendarTheme, CalendarTheme>();
+
+/** The calendar's theme for a view `width` wide: the same theme, with smaller day tiles when narrow. */
+function narrowDays(theme: CalendarTheme, width: number): CalendarTheme {
+  if (width >= NARROW_CALENDAR_WIDTH) return theme;
+  let narrow = narrowThemes.get(theme);
+  if (!narrow) {
+    const round = NARROW_DAY / 2;
+    const day = {
+      base: { width: NARROW_DAY, height: NARROW_DAY, alignItems: 'center' },
+      today: { borderRadius: round },
+      selected: { borderRadius: round },
+    };
+    // The calendar reads a style sheet's overrides under its name, which its types do not list.
+    narrow = { ...theme, textDayFontSize: 13, ...{ 'stylesheet.day.basic': day } } as CalendarTheme;
+    narrowThemes.set(theme, narrow);
+  }
+  return narrow;
 }
 
 const styles = StyleSheet.create({

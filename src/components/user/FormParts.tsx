@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -56,6 +58,22 @@ export function FieldRow({
   );
 }
 
+/**
+ * The column of a sign-in form, centred in the screen; where the screen is too short for it (a small
+ * window, a large text size) it scrolls.
+ */
+export function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={styles.columnScroll}
+      contentContainerStyle={formStyles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 export interface AccentButtonProps {
   label: string;
   busy: boolean;
@@ -82,11 +100,12 @@ export function AccentButton({ label, busy, onPress }: AccentButtonProps) {
 
 export const formStyles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
-  column: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   heading: { fontSize: 24, color: C1, textAlign: 'center', marginBottom: 32 },
 });
 
 const styles = StyleSheet.create({
+  columnScroll: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

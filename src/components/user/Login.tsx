@@ -1,4 +1,4 @@
-import { ImageBackground, Pressable, Text, View, StyleSheet } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 import { connect } from 'react-redux';
 
 import { failureText } from '../../api/client';
@@ -12,7 +12,7 @@ import { LOGIN_DONE } from '../../store/actionTypes';
 import { loginAction } from '../../store/loginAction';
 import type { AppDispatch, RootState } from '../../store/store';
 import type { UserState } from '../../store/userReducer';
-import { AccentButton, FieldRow, formStyles } from './FormParts';
+import { AccentButton, FieldRow, FormColumn, formStyles } from './FormParts';
 
 type SliceProps = Pick<UserState, 'status' | 'isSuccess' | 'userInfo' | 'type'>;
 
@@ -88,7 +88,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
     const busy = this.props.status === 'doing';
     return (
       <ImageBackground source={Images.loginBackground} style={formStyles.background} resizeMode="cover">
-        <View style={formStyles.column}>
+        <FormColumn>
           <Text style={formStyles.heading} accessibilityRole="header">
             Login to your Account
           </Text>
@@ -118,7 +118,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
           >
             <Text style={TextStyles.S3C1}>Forgot password?</Text>
           </Pressable>
-        </View>
+        </FormColumn>
       </ImageBackground>
     );
   }

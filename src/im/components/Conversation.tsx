@@ -4,16 +4,18 @@ import {
   Bubble,
   GiftedChat,
   InputToolbar,
+  Send,
   utils,
   type BubbleProps,
   type InputToolbarProps,
+  type SendProps,
 } from 'react-native-gifted-chat';
 
 import { config } from '../../api/settings';
 import { AlbumPickerModal } from '../../components/common/album/AlbumPickerModal';
 import { CameraCaptureModal } from '../../components/common/camera/CameraCaptureModal';
 import { AppGlobals } from '../../app/AppGlobals';
-import { C1, C3 } from '../../navigator/theme';
+import { C1, C3, C6 } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import type { PictureFile } from '../../platform/pictureFile';
@@ -325,11 +327,12 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     (props: BubbleProps<ChatMessage>) => (
       <Bubble
         {...props}
-        // A bubble is at most as wide as the row leaves it, so a long text wraps inside it.
         wrapperStyle={{
-          left: { backgroundColor: PARTNER_BUBBLE_COLOUR, maxWidth: '85%', flexShrink: 1 },
-          right: { backgroundColor: OWN_BUBBLE_COLOUR, maxWidth: '85%', flexShrink: 1 },
+          left: { backgroundColor: PARTNER_BUBBLE_COLOUR },
+          right: { backgroundColor: OWN_BUBBLE_COLOUR },
         }}
+        // A bubble is at most as wide as its row leaves it, so a long text wraps inside it.
+        containerStyle={{ left: { flexShrink: 1 }, right: { flexShrink: 1 } }}
         // A bubble does nothing when pressed: it is no control.
         touchableProps={{ tabIndex: -1 }}
         renderTicks={(message: ChatMessage) =>
@@ -338,6 +341,12 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       />
     ),
     [local, onRetry],
+  );
+
+  const renderSend = useCallback(
+    // The library's blue is too light for text on white: the app's darker blue reads.
+    (props: SendProps<ChatMessage>) => <Send {...props} textStyle={styles.sendText} />,
+    [],
   );
 
   const renderInputToolbar = useCallback(
@@ -405,6 +414,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         timeFormat={CHAT_TIME_FORMAT}
         // The send button stays in view (and so is no hidden focus stop); an empty text sends nothing.
         isSendButtonAlwaysVisible
+        renderSend={renderSend}
         isAvatarVisibleForEveryMessage
         renderAvatar={({ currentMessage, nextMessage }) => (
           <PartnerAvatar
@@ -442,6 +452,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 }
 
 const styles = StyleSheet.create({
+  sendText: { color: C6 },
   frame: { flex: 1, backgroundColor: C1 },
   inputArea: { backgroundColor: C1 },
   partnerTime: { color: '#5a5a5a' },

@@ -278,10 +278,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e4e4e4',
   },
-  barButton: { width: 80, height: '100%', justifyContent: 'center', paddingHorizontal: 12 },
+  barButton: { minWidth: 56, height: '100%', justifyContent: 'center', paddingHorizontal: 10 },
   barRight: { alignItems: 'flex-end' },
   barText: { fontSize: 15, color: '#000000' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: '#000000' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, lineHeight: 20, color: '#000000' },
   body: { flex: 1 },
   add: {
     margin: 12,
