@@ -16,7 +16,7 @@ import { Emitter } from '../xmpp/emitter';
 import type { ChatClient, ChatClientEvents, IqEvent } from '../xmpp/types';
 import AddContactDetail from './AddContactDetail';
 import AddContacts, { CODE_NOT_SHOWN_TEXT, EMPTY_PHONE_TEXT, NOT_FOUND_TEXT } from './AddContacts';
-import AddressBook, { INITIAL_ROWS } from './AddressBook';
+import AddressBook, { ADD_CONTACT_HINT, INITIAL_ROWS, NO_CONTACTS_TEXT } from './AddressBook';
 import NewContact from './NewContact';
 import { NOT_ADDED_TEXT } from './useContactAdd';
 
@@ -78,6 +78,9 @@ describe('address book', () => {
     );
     expect(client.fetchRoster).toHaveBeenCalledTimes(1);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+    // An empty address book says how to fill it.
+    expect(screen.getByText(NO_CONTACTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(ADD_CONTACT_HINT)).toBeTruthy();
 
     await act(async () => {
       store.contactList = groupByInitial([
