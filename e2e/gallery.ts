@@ -256,9 +256,12 @@ async function main(): Promise<void> {
     });
 
     await part('highlight and news', async () => {
+      stack.faults.set({ path: `${API}/app/explore*`, mode: 'delay', ms: 6000, times: 3 });
       const page = await signedIn(browser, stack);
       await page.getByRole('tab', { name: 'Highlight' }).click();
-      await page.getByText('Art showcase photos are up').first().waitFor();
+      await page.waitForTimeout(300);
+      await shoot(page, 'highlight-loading');
+      await page.getByText('Art showcase photos are up').first().waitFor({ timeout: 20_000 });
       await page.waitForTimeout(800);
       await shoot(page, 'highlight-filled');
       await button(page, 'News').click();

@@ -51,6 +51,10 @@ export function MonthCalendar({
     setChosen({ day, from: selectedDates });
   }
   const markedDates = useMemo(() => markedDatesFor(kind, marks, day), [kind, marks, day]);
+  // The calendar takes its day tiles' size when it is drawn: it is drawn anew when the window turns
+  // narrow or wide, on the month it showed.
+  const [shownMonth, setShownMonth] = useState(() => today.replace(/\//g, '-'));
+  const narrow = appWidth(width) < NARROW_CALENDAR_WIDTH;
 
   const onDayPress = (date: DateData) => {
     setChosen({ day: date.dateString, from: selectedDates });
@@ -60,13 +64,15 @@ export function MonthCalendar({
   return (
     <View style={[styles.box, { width: appWidth(width) }]}>
       <Calendar
-        current={today.replace(/\//g, '-')}
+        key={narrow ? 'narrow' : 'wide'}
+        current={shownMonth}
         firstDay={settings.firstDay}
         hideExtraDays={settings.hideExtraDays}
-        theme={narrowDays(settings.theme, appWidth(width))}
+        theme={narrow ? narrowDays(settings.theme) : settings.theme}
         markedDates={markedDates}
         onDayPress={onDayPress}
         onMonthChange={(date: DateData) => {
+          setShownMonth(date.dateString);
           setChosen({ day: undefined, from: selectedDates });
           onMonthChange(monthPayloadOf(kind, date));
         }}
@@ -82,9 +88,8 @@ const NARROW_CALENDAR_WIDTH = 250;
 const NARROW_DAY = 26;
 const narrowThemes = new WeakMap<CalendarTheme, CalendarTheme>();
 
-/** The calendar's theme for a view `width` wide: the same theme, with smaller day tiles when narrow. */
-function narrowDays(theme: CalendarTheme, width: number): CalendarTheme {
-  if (width >= NARROW_CALENDAR_WIDTH) return theme;
+/** The calendar's theme for a narrow view: the same theme, with smaller day tiles. */
+function narrowDays(theme: CalendarTheme): CalendarTheme {
   let narrow = narrowThemes.get(theme);
   if (!narrow) {
     const round = NARROW_DAY / 2;

@@ -8,10 +8,13 @@ import { LoadingIndicator } from '../../navigator/LoadingIndicator';
 import { SESSION_INFO } from '../../navigator/routeIds';
 import { TextStyles, Theme } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
+import { EmptyState } from '../common/EmptyState';
 import { Images } from '../common/images';
 import { InfoCard } from '../common/InfoCard';
 import { useLoadOnce } from '../common/useLoadOnce';
 import { parseSessions, type SessionRow } from './parseSessions';
+
+export const NO_SESSIONS_TEXT = 'No sessions to come';
 
 /** The first (and only) page asked for: sessions to come, at most 100. */
 export const SESSION_LIST_BODY = { type: 0, page_num: 1, page_size: 100 } as const;
@@ -39,6 +42,7 @@ export function SessionList({ navigator }: ScreenProps) {
         data={rows}
         keyExtractor={(_row, index) => String(index)}
         renderItem={({ item }) => <SessionCard row={item} onPress={() => _enterSubscriptCourse(item)} />}
+        ListEmptyComponent={animating ? null : <EmptyState title={NO_SESSIONS_TEXT} />}
       />
       <LoadingIndicator showIndicator={animating} />
     </View>

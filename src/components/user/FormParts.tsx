@@ -100,7 +100,15 @@ export function AccentButton({ label, busy, onPress }: AccentButtonProps) {
 
 export const formStyles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
-  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   heading: { fontSize: 24, color: C1, textAlign: 'center', marginBottom: 32 },
 });
 
