@@ -29,7 +29,7 @@ export interface LayoutProblem {
  * - a shown text is cut (an ellipsis, or its box or a box around it clipping it) or runs past the
  *   window's sides;
  * - a shown control lies outside the window where no scrolling reaches it, or another element
- *   lies over its middle;
+ *   (other than a passing toast) lies over its middle;
  * - something that takes the keyboard's focus is invisible, or lies where no scrolling reaches it.
  * While a modal dialog is open only what is inside it counts: the rest is behind its backdrop.
  * Text that is meant to be cut to a line (a preview of a longer text) carries `data-truncates`.
@@ -79,11 +79,8 @@ const LAYOUT_PROBE = `(() => {
     const pageScrolls = document.scrollingElement.scrollHeight > vh + slack &&
       getComputedStyle(document.body).overflowY !== 'hidden';
     if (r.bottom < -slack || r.top > vh + slack) {
-      if (pageScrolls) return true;
-      const scroller = clippers(el).find((c) => c.scrollsY);
-      if (!scroller) return false;
-      const top = r.top - scroller.rect.top + scroller.el.scrollTop;
-      return top >= -slack && top <= scroller.el.scrollHeight + slack;
+      // A list scrolls it into view (a chat's list runs upwards: where in it does not matter).
+      return pageScrolls || clippers(el).some((c) => c.scrollsY);
     }
     return true;
   };
@@ -168,6 +165,8 @@ const LAYOUT_PROBE = `(() => {
     if (x < 0 || y < 0 || x >= vw || y >= vh) continue;
     const hit = document.elementFromPoint(x, y);
     if (!hit || el.contains(hit) || hit.contains(el)) continue;
+    // A toast lies over the screen for its few seconds and then goes by itself.
+    if (hit.closest('[role="alert"], [role="status"]')) continue;
     // A box clipped away by a scroller (scrolled out of its view) is not covered.
     const clippedAway = clippers(el).some((c) => c.scrollsY && (y < c.rect.top || y > c.rect.bottom));
     if (clippedAway) continue;
