@@ -167,6 +167,9 @@ async function main(): Promise<void> {
       await button(page, 'Start').waitFor();
       await page.waitForTimeout(400);
       await shoot(page, 'introduction');
+      await button(page, 'Start').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await shoot(page, 'introduction-start');
       await button(page, 'Start').click();
       await page.getByText('Login to your Account').waitFor();
       await shoot(page, 'login-empty');

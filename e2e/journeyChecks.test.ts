@@ -93,6 +93,14 @@ const LAYOUT_FAULTS: { fault: string; body: string; kind: string; what: RegExp }
     what: /Drama Club.*cut by a box around it/,
   },
   {
+    fault: 'a value drawn over its label',
+    body:
+      '<div style="position:relative;height:40px"><div style="position:absolute;left:0">Mobile Phone</div>' +
+      '<div style="position:absolute;left:40px">91234567</div></div>',
+    kind: 'text-clipped',
+    what: /"Mobile Phone" lies over <div> "91234567"/,
+  },
+  {
     fault: 'a page wider than its window',
     body: '<div style="width:600px;height:20px"></div>',
     kind: 'sideways-scroll',

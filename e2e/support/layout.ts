@@ -26,8 +26,8 @@ export interface LayoutProblem {
  * Finds what a parent would see broken on the screen the page shows. Page-side code is kept as text
  * (the test's compiler adds helpers that do not exist in the page).
  * - the page scrolls sideways;
- * - a shown text is cut (an ellipsis, or its box or a box around it clipping it) or runs past the
- *   window's sides;
+ * - a shown text is cut (an ellipsis, or its box or a box around it clipping it), runs past the
+ *   window's sides, or is drawn over another text;
  * - a shown control lies outside the window where no scrolling reaches it, or another element
  *   (other than a passing toast) lies over its middle;
  * - something that takes the keyboard's focus is invisible, or lies where no scrolling reaches it.
@@ -116,6 +116,7 @@ const LAYOUT_PROBE = `(() => {
   const inScope = (el) => scope.contains(el) && !hiddenFromAll(el);
 
   // Texts: every element with a text of its own.
+  const inked = [];
   for (const el of scope.querySelectorAll('*')) {
     const own = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent.trim() !== '');
     if (own.length === 0 || !inScope(el) || !shown(el)) continue;
@@ -138,6 +139,17 @@ const LAYOUT_PROBE = `(() => {
     }
     if (!cut && (t.left < -slack || t.right > vw + slack) && !clippers(el).some((c) => c.scrollsX)) cut = 'runs past the window';
     if (cut) problems.push({ kind: 'text-clipped', what: describe(el) + ' ' + cut });
+    else inked.push({ el, t });
+  }
+  // Two texts drawn over each other (a value over its label): neither can be read.
+  const overlap = (a, b) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+  for (let i = 0; i < inked.length; i++) {
+    for (let j = i + 1; j < inked.length; j++) {
+      const a = inked[i], b = inked[j];
+      if (a.el.contains(b.el) || b.el.contains(a.el) || !overlap(a.t, b.t)) continue;
+      problems.push({ kind: 'text-clipped', what: describe(a.el) + ' lies over ' + describe(b.el) });
+    }
   }
 
   // Controls.

@@ -29,7 +29,12 @@ export function SessionList({ navigator }: ScreenProps) {
     return parseSessions(await postEnvelope(Uri.SESSION_LIST, envelope));
   };
 
-  const animating = useLoadOnce(getListData, (sessions) => setRows((prev) => [...prev, ...sessions]));
+  // "Nothing to come" only once the list has come (a failed load says so in its toast).
+  const [loaded, setLoaded] = useState(false);
+  const animating = useLoadOnce(getListData, (sessions) => {
+    setRows((prev) => [...prev, ...sessions]);
+    setLoaded(true);
+  });
 
   const _enterSubscriptCourse = (row: SessionRow) => {
     if (row.id === undefined) return;
@@ -42,7 +47,7 @@ export function SessionList({ navigator }: ScreenProps) {
         data={rows}
         keyExtractor={(_row, index) => String(index)}
         renderItem={({ item }) => <SessionCard row={item} onPress={() => _enterSubscriptCourse(item)} />}
-        ListEmptyComponent={animating ? null : <EmptyState title={NO_SESSIONS_TEXT} />}
+        ListEmptyComponent={loaded ? <EmptyState title={NO_SESSIONS_TEXT} /> : null}
       />
       <LoadingIndicator showIndicator={animating} />
     </View>
