@@ -139,7 +139,15 @@ const LAYOUT_PROBE = `(() => {
     }
     if (!cut && (t.left < -slack || t.right > vw + slack) && !clippers(el).some((c) => c.scrollsX)) cut = 'runs past the window';
     if (cut) problems.push({ kind: 'text-clipped', what: describe(el) + ' ' + cut });
-    else inked.push({ el, t });
+    else {
+      // What is seen of it: a list's box (or the window) cuts off what lies scrolled past its edges.
+      const seen = { left: Math.max(t.left, 0), right: Math.min(t.right, vw), top: Math.max(t.top, 0), bottom: Math.min(t.bottom, vh) };
+      for (const c of clippers(el)) {
+        if (c.clipX) { seen.left = Math.max(seen.left, c.rect.left); seen.right = Math.min(seen.right, c.rect.right); }
+        if (c.clipY) { seen.top = Math.max(seen.top, c.rect.top); seen.bottom = Math.min(seen.bottom, c.rect.bottom); }
+      }
+      if (seen.right > seen.left && seen.bottom > seen.top) inked.push({ el, t: seen });
+    }
   }
   // Two texts drawn over each other (a value over its label): neither can be read.
   const overlap = (a, b) =>
