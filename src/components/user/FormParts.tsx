@@ -103,7 +103,8 @@ export const formStyles = StyleSheet.create({
   column: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    // A share of the width: a narrow window keeps room for the fields' texts.
+    paddingHorizontal: '8%',
     paddingVertical: 24,
     width: '100%',
     maxWidth: 480,

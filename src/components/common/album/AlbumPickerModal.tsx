@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../../../images';
+import { APP_MAX_WIDTH, appWidth } from '../../../navigator/theme';
 import { toastShort } from '../../../navigator/toast';
 import { ToastHost } from '../../../navigator/ToastHost';
 import { DialogModal } from '../../../platform/dialogModal';
@@ -73,7 +74,7 @@ export function AlbumPickerModal({
   const opening = useRef(0);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const cell = Math.floor(width / COLUMNS);
+  const cell = Math.floor(appWidth(width) / COLUMNS);
 
   const handlers = useRef({ onCancel, onSend });
   handlers.current = { onCancel, onSend };
@@ -269,7 +270,14 @@ function Message({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  // On a wide window the album is a column as wide as the app's.
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    width: '100%',
+    maxWidth: APP_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   bar: {
     height: 48,
     flexDirection: 'row',
