@@ -242,7 +242,7 @@ async function main(): Promise<void> {
       await shoot(page, 'map');
       await back(page);
       // A day without entries.
-      const days = page.getByRole('button', { name: /^\s*\d+ \w+ \d{4}$/ });
+      const days = page.getByRole('button', { name: /day \d+ \w+ \d{4}\s*$/ });
       if ((await days.count()) > 0) {
         await days.first().click();
         await page.waitForTimeout(500);
