@@ -35,6 +35,8 @@ describe('first start and sign-in', () => {
     await page.getByLabel('Introduction page 1').waitFor({ timeout: 10_000 });
     await screenshot(page, 'account-2-introduction');
     await page.getByRole('button', { name: 'Start' }).scrollIntoViewIfNeeded();
+    // The button says what it does.
+    assert.equal(await page.getByRole('button', { name: 'Start' }).innerText(), 'Start');
     await page.getByRole('button', { name: 'Start' }).click();
 
     await page.getByText('Login to your Account').waitFor();
@@ -46,7 +48,14 @@ describe('first start and sign-in', () => {
     assert.match(await alertNumber(alerts, 1), /password/i);
     assert.equal(await page.getByText('Login to your Account').isVisible(), true);
 
-    await submitLogin(page, DEMO.email, DEMO.password);
+    // The fields tell password managers what they hold, and Enter in the password signs in.
+    const name = page.getByRole('textbox', { name: 'Phone/Email' });
+    const secret = page.getByRole('textbox', { name: 'Password' });
+    assert.equal(await name.getAttribute('autocomplete'), 'username');
+    assert.equal(await secret.getAttribute('autocomplete'), 'current-password');
+    await name.fill(DEMO.email);
+    await secret.fill(DEMO.password);
+    await secret.press('Enter');
     await waitForMain(page);
     await screenshot(page, 'account-4-main');
     assert.deepEqual(errors, []);
@@ -98,6 +107,14 @@ describe('pages at the edge of sign-in', () => {
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.frameLocator('iframe').locator('form').waitFor();
     await screenshot(page, 'account-5-reset-password');
+    // No dead end: "Back" leads to the login, also when a link opened the page by itself.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Login to your Account').waitFor();
+    await page.goto(journey.stack.url + '/#/reset_pwd');
+    await page.reload();
+    await page.frameLocator('iframe').locator('form').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Login to your Account').waitFor();
     await page.close();
   });
 

@@ -135,6 +135,13 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   await shown(`Message ${STORED}`).waitFor();
   await shown('Message 6').waitFor();
   assert.deepEqual(await storedTextsShown(), range(6, STORED));
+  // Times of day as the chat list writes them: 24-hour, no "AM"/"PM".
+  const times = await page()
+    .getByText(/^\d{1,2}:\d{2}( [AP]M)?$/)
+    .filter({ visible: true })
+    .allTextContents();
+  assert.ok(times.length > 0, 'the messages show their times');
+  for (const time of times) assert.match(time, /^\d{2}:\d{2}$/);
   await screenshot(page(), 'conversation-1-first-page');
   await button('Load earlier messages').click();
   await shown('Message 1').waitFor();

@@ -20,7 +20,7 @@ import {
   until,
   waitForMain,
 } from './support';
-import { addAlbumFiles, takeCameraPicture } from './support/media';
+import { addAlbumFiles, takeCameraPicture, waitForLiveCamera } from './support/media';
 
 // The drawer and everything behind it, in the browser over the development stack with a chat server
 // and Chromium's fake camera. The journeys run in order on one stack: the last one changes the password.
@@ -120,9 +120,12 @@ async function newAvatar(page: Page, from: 'album' | 'camera'): Promise<void> {
   if (from === 'album') {
     await page.getByRole('button', { name: 'Select avatar from album' }).click();
     await addAlbumFiles(page, [PICTURE]);
+    await screenshot(page, 'profile-album');
     await page.getByRole('button', { name: 'Send' }).click();
   } else {
     await page.getByRole('button', { name: 'Select avatar by camera' }).click();
+    await waitForLiveCamera(page);
+    await screenshot(page, 'profile-camera');
     await takeCameraPicture(page, { withPreview: false });
   }
   await toast(page, 'Your avatar has been updated.');
@@ -219,7 +222,7 @@ describe('settings and feedback', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'Setting' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
-    await assertAccessibleScreen(page, 'settings');
+    await screenshot(page, 'profile-settings');
     await page.getByRole('button', { name: 'Clean Cache' }).click();
     await toast(page, 'Clean Successfully');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -235,7 +238,7 @@ describe('settings and feedback', () => {
     await openDrawer(page);
     await page.getByRole('button', { name: 'Feedback' }).click();
     await page.getByRole('heading', { name: 'Feedback' }).waitFor();
-    await assertAccessibleScreen(page, 'feedback');
+    await screenshot(page, 'profile-feedback');
     await page.getByRole('textbox', { name: 'Please input subject' }).fill('   ');
     await page.getByRole('textbox', { name: 'Please input content' }).fill('The piano lessons are great.');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -271,6 +274,35 @@ function sessionTraffic(page: Page) {
   });
   return counts;
 }
+
+describe('the drawer', () => {
+  test('closed, it takes no focus and is hidden from screen readers; Escape closes it and the focus goes back to "Menu"', async () => {
+    const { page, errors } = await signedIn();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await openDrawer(page);
+    assert.match(await focused(), /\(Edit Profile\)$/);
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
+    const reached = new Set<string>();
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      reached.add(await focused());
+    }
+    const items = ['Setting', 'Feedback', 'Change Password', 'Logout'];
+    assert.deepEqual(
+      items.filter((item) => reached.has(item)),
+      [],
+      `Tab reached ${[...reached].join(', ')}`,
+    );
+
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menu');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
 
 describe('signing out', () => {
   test('"Logout": the login with empty fields, and afterwards no renewal and no chat connection', async () => {
@@ -313,7 +345,18 @@ describe('signing out', () => {
     await page.getByRole('heading', { name: 'Change Password' }).waitFor();
     const newPassword = 'a-new-pass-7';
     addSecret('password', newPassword);
-    await assertAccessibleScreen(page, 'change password');
+    await screenshot(page, 'profile-change-password');
+    // Each field is one line high, and says what it holds to password managers.
+    const fields = page.getByRole('textbox');
+    for (const box of await fields.evaluateAll((inputs) =>
+      inputs.map((i) => i.getBoundingClientRect().height),
+    )) {
+      assert.ok(box < 60, `a password field is ${box} px high`);
+    }
+    assert.deepEqual(
+      await fields.evaluateAll((inputs) => inputs.map((i) => i.getAttribute('autocomplete'))),
+      ['current-password', 'new-password', 'new-password'],
+    );
     await page.getByRole('textbox', { name: 'Please input old password' }).fill(password);
     await page.getByRole('textbox', { name: 'Please input new password' }).fill(newPassword);
     await page.getByRole('textbox', { name: 'Please confirm password' }).fill(newPassword + ' ');

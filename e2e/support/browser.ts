@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core';
 
 import { assertAccessibleScreen } from './accessibility';
+import { assertLayoutAtSizes } from './layout';
 import { watchContext } from './secretWatch';
 
 export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
@@ -60,7 +61,8 @@ export async function launchBrowser(
 /**
  * Saves a full-page screenshot as e2e/artifacts/<name>.png, names it in the output and returns its
  * path; then checks the screen's accessibility, failing on a serious problem or a control without a
- * name.
+ * name, and its layout at a small and a large phone, a desktop window and 200 % zoom, failing on cut
+ * text, sideways scrolling, a control out of reach or covered, or a hidden focus stop.
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -69,5 +71,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   // Named in the journey's output, so a reviewer finds each screen's picture.
   console.log(`screenshot: ${file}`);
   await assertAccessibleScreen(page, name);
+  await assertLayoutAtSizes(page, name);
   return file;
 }

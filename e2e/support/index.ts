@@ -21,3 +21,10 @@ export {
 export { readQrCodes, writeQrVideo } from './qrCodes';
 export { assertAccessibleScreen, screenProblems, type ScreenProblem } from './accessibility';
 export { addLogText, addSecret, assertNoSecretInLogs, secretsInLogs } from './secretWatch';
+export {
+  assertLayoutAtSizes,
+  LAYOUT_SIZES,
+  layoutProblems,
+  type LayoutProblem,
+  type LayoutSize,
+} from './layout';

@@ -13,9 +13,11 @@ export interface ActionBarProps {
   rightLabel?: string;
   onPress?: () => void;
   navigator?: Navigator;
+  /** What "Back" does instead of the usual back rule (see navigateBack). */
+  onBack?: () => void;
 }
 
-const SIDE_WIDTH = 72;
+const SIDE_WIDTH = 56;
 
 /** The bar above each routed screen: back button, centred title, optional right-hand action. */
 export function ActionBar({
@@ -26,6 +28,7 @@ export function ActionBar({
   rightLabel,
   onPress,
   navigator,
+  onBack,
 }: ActionBarProps) {
   const hasText = typeof rightTxt === 'string' && rightTxt !== '';
   return (
@@ -34,11 +37,11 @@ export function ActionBar({
         accessibilityRole="button"
         accessibilityLabel="Back"
         style={actionBarSlots.left}
-        onPress={() => navigateBack(navigator)}
+        onPress={onBack ?? (() => navigateBack(navigator))}
       >
         <Image source={Images.back} style={actionBarSlots.icon} />
       </Pressable>
-      <Text style={actionBarSlots.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={actionBarSlots.title} numberOfLines={2} accessibilityRole="header">
         {title ?? ''}
       </Text>
       {isAction ? (
@@ -64,7 +67,7 @@ export function ActionBar({
 /** The slots of a bar (left button, centred title, right action), shared with the main frame's bar. */
 export const actionBarSlots = StyleSheet.create({
   left: { width: SIDE_WIDTH, height: '100%', justifyContent: 'center', paddingLeft: 12 },
-  title: { flex: 1, fontSize: 16, color: C1, textAlign: 'center' },
+  title: { flex: 1, fontSize: 16, lineHeight: 19, color: C1, textAlign: 'center' },
   right: {
     width: SIDE_WIDTH,
     height: '100%',

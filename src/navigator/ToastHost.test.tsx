@@ -16,3 +16,14 @@ test('a toast is drawn without a shadow and is hidden when pressed', async () =>
   expect(hide).toHaveBeenCalledTimes(1);
   hide.mockRestore();
 });
+
+test('a hidden toast, before the first one too, is neither announced nor a focus stop', async () => {
+  await render(<ToastHost />);
+  const first = screen.getByTestId('toastTouchableContainer', { includeHiddenElements: true });
+  expect(first.props).toMatchObject({ accessibilityElementsHidden: true, focusable: false });
+  await act(async () => toastShort('Saved'));
+  await act(async () => Toast.hide());
+  const toast = screen.getByLabelText('Saved', { includeHiddenElements: true });
+  expect(toast.props).toMatchObject({ accessibilityElementsHidden: true, focusable: false });
+  expect(toast.props.accessibilityRole).toBeUndefined();
+});

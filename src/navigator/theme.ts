@@ -1,7 +1,26 @@
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 
 /** Height of the action bar. */
 export const NAVIGATION_BAR_HEIGHT = 48;
+
+/**
+ * The app's widest: on a wider window (a desktop browser, a tablet) the app is a column of this width
+ * in the window's middle, so lines of text and rows of cards keep a width that reads.
+ */
+export const APP_MAX_WIDTH = 720;
+/** What is seen of the window beside the app's column. */
+export const APP_BACKDROP = '#dcdcdc';
+
+/**
+ * Props of a text cut to its lines on purpose: a preview of a longer text that its row opens. On the
+ * web it is written as `data-truncates`, which the layout check of the journeys accepts as cut.
+ */
+export const PREVIEW_TEXT = { dataSet: { truncates: 'preview' } } as unknown as TextProps;
+
+/** The width the app is drawn at in a window `windowWidth` wide. */
+export function appWidth(windowWidth: number): number {
+  return Math.min(windowWidth, APP_MAX_WIDTH);
+}
 
 export const S1 = 17;
 export const S2 = 15;

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C3, TextStyles } from '../../navigator/theme';
+import { C3, PREVIEW_TEXT, TextStyles } from '../../navigator/theme';
 import { Images } from '../common/images';
 import { dotColourOf, hasPosition } from './entryRoutes';
 import type { CalendarEntry } from './monthTable';
@@ -27,13 +27,11 @@ export function CalendarEntryRow({ entry, onPress, onMapPress }: CalendarEntryRo
         <View style={styles.line}>
           <Text style={[TextStyles.S3C2, styles.time]}>{entry.start_time}</Text>
           <View style={[styles.dot, { backgroundColor: dotColourOf(entry) }]} />
-          <Text style={[TextStyles.S2C2, styles.name]} numberOfLines={1}>
-            {entry.name}
-          </Text>
+          <Text style={[TextStyles.S2C2, styles.name]}>{entry.name}</Text>
         </View>
         <View style={styles.line}>
           <Text style={[styles.small, styles.time]}>{entry.end_time}</Text>
-          <Text style={[styles.small, styles.description]} numberOfLines={2}>
+          <Text style={[styles.small, styles.description]} numberOfLines={2} {...PREVIEW_TEXT}>
             {entry.description}
           </Text>
         </View>
@@ -57,11 +55,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#ffffff' },
   entry: { flex: 1 },
   map: { height: 22, justifyContent: 'center' },
-  line: { flexDirection: 'row', alignItems: 'center', minHeight: 22 },
+  // On a narrow window the name (and the description) goes under the time instead of beside it.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 22 },
   time: { minWidth: 128, marginRight: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
-  name: { flex: 1 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   location: { width: 22, height: 22, resizeMode: 'contain' },
   small: { fontSize: 12, color: C3 },
-  description: { flex: 1, marginLeft: 16 },
+  description: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginLeft: 16 },
 });

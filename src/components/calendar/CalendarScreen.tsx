@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
 import { usePullRefresh } from '../../cache/usePullRefresh';
 import { LoadingIndicator } from '../../navigator/LoadingIndicator';
+import { EmptyState } from '../common/EmptyState';
 import { Theme } from '../../navigator/theme';
 import { CalendarEntryRow } from './CalendarEntryRow';
 import type { CalendarEntry } from './monthTable';
@@ -14,6 +15,8 @@ export interface CalendarScreenProps {
   _itemClick: (entry: CalendarEntry) => void;
   toShowMapImage: (entry: CalendarEntry) => void;
 }
+
+export const NOTHING_ON_THIS_DAY = 'Nothing on this day';
 
 /** The layout both calendars share: the month view, then the day's entries. */
 export function CalendarScreen({ calendar, _itemClick, toShowMapImage }: CalendarScreenProps) {
@@ -40,6 +43,7 @@ export function CalendarScreen({ calendar, _itemClick, toShowMapImage }: Calenda
         renderItem={({ item }) => (
           <CalendarEntryRow entry={item} onPress={_itemClick} onMapPress={toShowMapImage} />
         )}
+        ListEmptyComponent={state.animating ? null : <EmptyState title={NOTHING_ON_THIS_DAY} />}
       />
       <LoadingIndicator showIndicator={state.animating} />
     </View>

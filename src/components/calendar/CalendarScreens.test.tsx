@@ -4,6 +4,7 @@ import { Uri } from '../../api/Uri';
 import { isRecord } from '../common/fields';
 import { AnswerServer, type Answer } from '../../../tests/support/answerServer';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
+import { NOTHING_ON_THIS_DAY } from './CalendarScreen';
 import { CalendarTab } from './CalendarTab';
 import ScheduleCalendar from './ScheduleCalendar';
 
@@ -93,6 +94,8 @@ describe('CalendarTab over HTTP', () => {
     await fireEvent.press(screen.getByLabelText('Spring Break'));
     await fireEvent.press(screen.getByLabelText(/12 March 2024/));
     expect(screen.queryByText('Spring Break')).toBeNull();
+    // A day without entries says so.
+    expect(screen.getByText(NOTHING_ON_THIS_DAY)).toBeTruthy();
 
     expect(navigator.pushed).toEqual([
       { id: 'session_info', params: { session_id: 71 } },

@@ -13,6 +13,8 @@ import {
   monthPayloadOf,
   type CalendarViewKind,
 } from './calendarSettings';
+import { appWidth } from '../../navigator/theme';
+import type { CalendarTheme } from './calendarTypes';
 import { MonthHeader } from './MonthHeader';
 import type { DateChangePayload, MonthChangePayload } from './monthRange';
 import type { Marks } from './monthTable';
@@ -49,6 +51,10 @@ export function MonthCalendar({
     setChosen({ day, from: selectedDates });
   }
   const markedDates = useMemo(() => markedDatesFor(kind, marks, day), [kind, marks, day]);
+  // The calendar takes its day tiles' size when it is drawn: it is drawn anew when the window turns
+  // narrow or wide, on the month it showed.
+  const [shownMonth, setShownMonth] = useState(() => today.replace(/\//g, '-'));
+  const narrow = appWidth(width) < NARROW_CALENDAR_WIDTH;
 
   const onDayPress = (date: DateData) => {
     setChosen({ day: date.dateString, from: selectedDates });
@@ -56,15 +62,17 @@ export function MonthCalendar({
   };
 
   return (
-    <View style={[styles.box, { width }]}>
+    <View style={[styles.box, { width: appWidth(width) }]}>
       <Calendar
-        current={today.replace(/\//g, '-')}
+        key={narrow ? 'narrow' : 'wide'}
+        current={shownMonth}
         firstDay={settings.firstDay}
         hideExtraDays={settings.hideExtraDays}
-        theme={settings.theme}
+        theme={narrow ? narrowDays(settings.theme) : settings.theme}
         markedDates={markedDates}
         onDayPress={onDayPress}
         onMonthChange={(date: DateData) => {
+          setShownMonth(date.dateString);
           setChosen({ day: undefined, from: selectedDates });
           onMonthChange(monthPayloadOf(kind, date));
         }}
@@ -73,6 +81,28 @@ export function MonthCalendar({
       />
     </View>
   );
+}
+
+/** Below this width seven day tiles of 32 do not fit a week's row: the tiles get smaller. */
+const NARROW_CALENDAR_WIDTH = 250;
+const NARROW_DAY = 26;
+const narrowThemes = new WeakMap<CalendarTheme, CalendarTheme>();
+
+/** The calendar's theme for a narrow view: the same theme, with smaller day tiles. */
+function narrowDays(theme: CalendarTheme): CalendarTheme {
+  let narrow = narrowThemes.get(theme);
+  if (!narrow) {
+    const round = NARROW_DAY / 2;
+    const day = {
+      base: { width: NARROW_DAY, height: NARROW_DAY, alignItems: 'center' },
+      today: { borderRadius: round },
+      selected: { borderRadius: round },
+    };
+    // The calendar reads a style sheet's overrides under its name, which its types do not list.
+    narrow = { ...theme, textDayFontSize: 13, ...{ 'stylesheet.day.basic': day } } as CalendarTheme;
+    narrowThemes.set(theme, narrow);
+  }
+  return narrow;
 }
 
 const styles = StyleSheet.create({

@@ -24,12 +24,12 @@ export interface InfoCardProps {
   pictureStyle: StyleProp<ImageStyle>;
   /** When given, the picture is an image control with this label. */
   pictureLabel?: string;
-  /** One-line texts beside the picture, top to bottom. */
+  /** Texts beside the picture, top to bottom; each wraps onto more lines where it needs them. */
   lines: readonly InfoLine[];
   onPress: () => void;
 }
 
-/** A list card: a picture, then a column of one-line texts; a tap calls `onPress`. */
+/** A list card: a picture, then a column of texts; a tap calls `onPress`. */
 export function InfoCard({ label, picture, pictureStyle, pictureLabel, lines, onPress }: InfoCardProps) {
   const pictureA11y =
     pictureLabel === undefined
@@ -37,10 +37,10 @@ export function InfoCard({ label, picture, pictureStyle, pictureLabel, lines, on
       : { accessibilityRole: 'image' as const, accessibilityLabel: pictureLabel };
   return (
     <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <Image source={picture} style={pictureStyle} {...pictureA11y} />
+      <Image source={picture} style={[pictureStyle, styles.pictureGap]} {...pictureA11y} />
       <View style={styles.texts}>
         {lines.map((line, index) => (
-          <Text key={index} style={line.style} numberOfLines={1}>
+          <Text key={index} style={line.style}>
             {line.text}
           </Text>
         ))}
@@ -52,6 +52,8 @@ export function InfoCard({ label, picture, pictureStyle, pictureLabel, lines, on
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    // On a narrow window the texts go under the picture instead of beside it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: Theme.bg_white,
     marginHorizontal: 10,
@@ -59,5 +61,6 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 6,
   },
-  texts: { flex: 1, marginLeft: 12 },
+  pictureGap: { marginRight: 12 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
 });

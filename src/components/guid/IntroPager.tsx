@@ -1,13 +1,14 @@
 import { Component } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { failureText } from '../../api/client';
 import { AppGlobals } from '../../app/AppGlobals';
 import { NOT_FIRST_START } from '../../app/storageKeys';
 import { Images } from '../../images';
+import { appWidth, C1, S1 } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
 
-/** The two-page introduction; a tap on the second page marks the device as introduced. */
+/** The two-page introduction; "Start" on the second page marks the device as introduced. */
 export default class IntroPager extends Component<ScreenProps> {
   private left = false;
 
@@ -25,38 +26,65 @@ export default class IntroPager extends Component<ScreenProps> {
   };
 
   render() {
-    const { width, height } = Dimensions.get('window');
-    const page = { width, height };
-    return (
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        style={styles.fill}
-        accessibilityLabel="Introduction"
-      >
-        <Image
-          source={Images.guide1}
-          style={page}
-          resizeMode="stretch"
-          accessibilityLabel="Introduction page 1"
-        />
-        <Pressable
-          onPress={this._onPressButton}
-          accessibilityRole="button"
-          accessibilityLabel="Start"
-          style={page}
-        >
-          <Image
-            source={Images.guide2}
-            style={page}
-            resizeMode="stretch"
-            accessibilityLabel="Introduction page 2"
-          />
-        </Pressable>
-      </ScrollView>
-    );
+    return <IntroPages onStart={this._onPressButton} />;
   }
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/**
+ * The two pages, each as large as the app; the second page's drawn button carries the visible
+ * "Start" that leaves the introduction.
+ */
+function IntroPages({ onStart }: { onStart: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const page = { width: appWidth(width), height };
+  return (
+    <ScrollView
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      style={styles.fill}
+      accessibilityLabel="Introduction"
+    >
+      <Image
+        source={Images.guide1}
+        style={page}
+        resizeMode="stretch"
+        accessibilityLabel="Introduction page 1"
+      />
+      <View style={page}>
+        <Image
+          source={Images.guide2}
+          style={page}
+          resizeMode="stretch"
+          accessibilityLabel="Introduction page 2"
+        />
+        <Pressable
+          onPress={onStart}
+          accessibilityRole="button"
+          accessibilityLabel="Start"
+          style={styles.start}
+        >
+          <Text style={styles.startText}>Start</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Over the button the second picture draws (its box in the picture, in shares of the page).
+  start: {
+    position: 'absolute',
+    left: '30.5%',
+    width: '39%',
+    top: '81.25%',
+    minHeight: 44,
+    borderRadius: 22,
+    backgroundColor: '#3f6fae',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  startText: { color: C1, fontSize: S1, fontWeight: 'bold' },
+});

@@ -6,7 +6,7 @@ import type { PanGesture } from 'react-native-gesture-handler';
 import { takePendingLink } from '../../navigator/entryLink';
 import type { ScreenProps } from '../../navigator/types';
 import { useOnce } from '../common/useMountedRef';
-import { CLOSE_PAN_SHARE, DRAWER_WIDTH_SHARE, OPEN_PAN_SHARE } from './drawerFade';
+import { CLOSE_PAN_SHARE, drawerWidth, OPEN_PAN_SHARE } from './drawerFade';
 import { DrawerContent } from './DrawerContent';
 import { DrawerHandleContext, type DrawerHandle } from './drawerHandle';
 import { MainTabs } from './MainTabs';
@@ -55,12 +55,12 @@ export default function MainFrame(inputs: ScreenProps) {
         onGestureStart={() => setMenuDrawn(true)}
         drawerType="slide"
         drawerPosition="left"
-        drawerStyle={{ width: width * DRAWER_WIDTH_SHARE }}
+        drawerStyle={{ width: drawerWidth(width) }}
         swipeEdgeWidth={width * OPEN_PAN_SHARE}
         configureGestureHandler={configurePan}
         overlayStyle={styles.overlay}
         overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() => (menuDrawn ? <DrawerContent {...inputs} /> : null)}
+        renderDrawerContent={() => (menuDrawn ? <DrawerContent {...inputs} open={open} /> : null)}
       >
         <MainViewFade open={open}>
           <MainTabs {...inputs} />

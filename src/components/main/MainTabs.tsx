@@ -97,6 +97,7 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
             >
               <Image source={isSelected ? tab.selectedIcon : tab.icon} style={styles.tabIcon} />
               <Text style={[styles.tabTitle, isSelected && styles.tabTitleSelected]}>{tab.title}</Text>

@@ -9,6 +9,13 @@ export function mainViewOpacity(progress: number): number {
 
 /** Share of the screen width the drawer takes when open. */
 export const DRAWER_WIDTH_SHARE = 0.7;
+/** The drawer's widest: on a wide window a menu of five lines needs no more. */
+export const DRAWER_MAX_WIDTH = 320;
+
+/** The drawer's width in a window `windowWidth` wide. */
+export function drawerWidth(windowWidth: number): number {
+  return Math.min(windowWidth * DRAWER_WIDTH_SHARE, DRAWER_MAX_WIDTH);
+}
 /** Share of the screen width, from the drawer's edge, where an opening pan may start. */
 export const OPEN_PAN_SHARE = 0.1;
 /** Share of the screen width (the main view still in view) where a closing pan may start. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C1, C2, C4, S2, Theme } from '../../navigator/theme';
+import { APP_MAX_WIDTH, C1, C2, C4, S2, Theme } from '../../navigator/theme';
 import { DialogModal } from '../../platform/dialogModal';
 
 /** A popup sheet that slides up from the bottom edge; the back key and a tap above it close it. */
@@ -66,7 +66,15 @@ export function SheetButton({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   fill: { flex: 1 },
-  sheet: { backgroundColor: Theme.bg_gray, padding: 16, paddingBottom: 24 },
+  // As wide as the app's column on a wide window.
+  sheet: {
+    backgroundColor: Theme.bg_gray,
+    padding: 16,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: APP_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   button: { height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
   plain: { backgroundColor: C1, borderWidth: StyleSheet.hairlineWidth, borderColor: Theme.line_one },
   accent: { backgroundColor: C4 },

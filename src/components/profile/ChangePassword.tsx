@@ -54,18 +54,21 @@ export default function ChangePassword({ navigator }: ScreenProps) {
         value={oldPassword}
         onChangeText={setOldPassword}
         secure
+        autoComplete="current-password"
       />
       <FormInput
         placeholder="Please input new password"
         value={newPassword}
         onChangeText={setNewPassword}
         secure
+        autoComplete="new-password"
       />
       <FormInput
         placeholder="Please confirm password"
         value={retypePassword}
         onChangeText={setRetypePassword}
         secure
+        autoComplete="new-password"
       />
       <SubmitButton onPress={submitOnce} />
     </View>

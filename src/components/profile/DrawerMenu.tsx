@@ -96,9 +96,9 @@ export function DrawerMenu({ navigator }: ScreenProps) {
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: C2, paddingTop: 40 },
-  header: { alignItems: 'center', paddingBottom: 28 },
+  header: { alignItems: 'center', paddingBottom: 28, paddingHorizontal: 12 },
   avatar: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#333333' },
-  name: { color: C1, fontSize: S2, marginTop: 10 },
+  name: { color: C1, fontSize: S2, marginTop: 10, textAlign: 'center' },
   edit: { color: C4, fontSize: 13, marginTop: 4 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 14 },
   itemIcon: { width: 22, height: 22, resizeMode: 'contain', marginRight: 14 },

@@ -41,7 +41,7 @@ export default function Feedback() {
     <View style={formStyles.screen}>
       <View style={formStyles.row}>
         <FormLabel>Subject</FormLabel>
-        <FormInput placeholder="Please input subject" value={subject} onChangeText={setSubject} />
+        <FormInput placeholder="Please input subject" value={subject} onChangeText={setSubject} grow />
       </View>
       <FormLabel>Content</FormLabel>
       <FormInput placeholder="Please input content" value={content} onChangeText={setContent} multiline />

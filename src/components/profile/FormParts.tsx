@@ -1,24 +1,33 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { C1, C2, C3, C4, S2, Theme } from '../../navigator/theme';
 
-/** A text input of the small forms; its placeholder names it for screen readers. */
+/**
+ * A text input of the small forms; its placeholder names it for screen readers. It is as tall as its
+ * text; `grow` lets it take the rest of a row (beside a label). `autoComplete` tells password managers
+ * what it holds.
+ */
 export function FormInput({
   placeholder,
   value,
   onChangeText,
   secure = false,
   multiline = false,
+  grow = false,
+  autoComplete,
 }: {
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
   secure?: boolean;
   multiline?: boolean;
+  grow?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
 }) {
   return (
     <TextInput
-      style={[styles.input, multiline && styles.multiline]}
+      style={[styles.input, grow && styles.grow, multiline && styles.multiline]}
+      autoComplete={autoComplete}
       placeholder={placeholder}
       placeholderTextColor={C3}
       value={value}
@@ -60,7 +69,7 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   input: {
-    flex: 1,
+    alignSelf: 'stretch',
     backgroundColor: C1,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Theme.line_one,
@@ -71,6 +80,7 @@ const styles = StyleSheet.create({
     fontSize: S2,
     color: C2,
   },
+  grow: { flex: 1, minWidth: 0 },
   multiline: { minHeight: 160, textAlignVertical: 'top' },
   label: { fontSize: S2, color: C2, marginRight: 12, marginVertical: 6 },
   submitRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },

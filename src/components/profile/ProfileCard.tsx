@@ -37,6 +37,7 @@ export function ProfileCard({
           accessibilityRole="button"
           accessibilityLabel="Submit"
           accessibilityState={{ disabled: submitDisabled }}
+          aria-disabled={submitDisabled}
         >
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
@@ -86,11 +87,7 @@ export function ProfileRow({
 }
 
 export function RowText({ children }: { children: string }) {
-  return (
-    <Text style={[styles.valueText, styles.plainValue]} numberOfLines={1}>
-      {children}
-    </Text>
-  );
+  return <Text style={[styles.valueText, styles.plainValue]}>{children}</Text>;
 }
 
 export function RowInput({
@@ -137,18 +134,21 @@ const styles = StyleSheet.create({
   },
   rows: { flex: 1 },
   rowsContent: { paddingHorizontal: 16 },
+  // On a narrow window the value goes under its label instead of beside it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     minHeight: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Theme.line_one,
   },
-  value: { flex: 1, alignItems: 'flex-end', marginLeft: 12 },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 140, alignItems: 'flex-end', marginLeft: 12 },
   // The accent for values, darkened to read on the white card.
   valueText: { fontSize: S3, color: C4_ON_WHITE },
   plainValue: { textAlign: 'right' },
-  input: { textAlign: 'right', minWidth: 160, paddingVertical: 8, alignSelf: 'stretch' },
+  input: { textAlign: 'right', minWidth: 0, paddingVertical: 8, alignSelf: 'stretch' },
   arrow: { width: 18, height: 18, marginLeft: 'auto' },
   submit: { height: 48, backgroundColor: C4, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.5 },

@@ -45,9 +45,10 @@ export function SessionDetailHeader({ detail }: { detail: SessionDetailRecord })
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 80, height: 80, borderRadius: 4 },
-  texts: { flex: 1, marginLeft: 12 },
+  // On a narrow window the texts go under the picture instead of beside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  picture: { width: 80, height: 80, borderRadius: 4, marginRight: 12 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   planTitle: { marginTop: 20, marginBottom: 8 },
   footer: { alignSelf: 'flex-end', marginTop: 4 },
 });

@@ -12,9 +12,12 @@ import { KeptAnswerLine } from '../../cache/KeptAnswerLine';
 import { usePullRefresh } from '../../cache/usePullRefresh';
 import { useKeptQuery } from '../../cache/useKeptQuery';
 import { useRefreshFailure } from '../../cache/useRefreshFailure';
+import { EmptyState } from '../common/EmptyState';
 import { Images } from '../common/images';
 import { InfoCard } from '../common/InfoCard';
 import { parseSessions, type SessionRow } from './parseSessions';
+
+export const NO_SESSIONS_TEXT = 'No sessions to come';
 
 /** The first (and only) page asked for: sessions to come, at most 100. */
 export const SESSION_LIST_BODY = { type: 0, page_num: 1, page_size: 100 } as const;
@@ -38,6 +41,8 @@ export function SessionList({ navigator }: ScreenProps) {
   const pull = usePullRefresh(query.refetch);
   const rows: readonly SessionRow[] = query.data ?? [];
   const animating = query.fetching && query.data === undefined;
+  // "Nothing to come" only once a list has come (a failed load says so).
+  const loaded = query.data !== undefined;
 
   const _enterSubscriptCourse = (row: SessionRow) => {
     if (row.id === undefined) return;
@@ -54,6 +59,7 @@ export function SessionList({ navigator }: ScreenProps) {
         onRefresh={pull.onRefresh}
         keyExtractor={(_row, index) => String(index)}
         renderItem={({ item }) => <SessionCard row={item} onPress={() => _enterSubscriptCourse(item)} />}
+        ListEmptyComponent={loaded ? <EmptyState title={NO_SESSIONS_TEXT} /> : null}
       />
       <LoadingIndicator showIndicator={animating} />
     </View>

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle, type StyleProp } from 'react-native';
 
+import { PREVIEW_TEXT } from '../../navigator/theme';
 import { fold, foldAfterLayout, footerOf, RESET_FOLD, unfold, type FoldState } from './viewMoreFold';
 
 export interface ViewMoreTextProps {
@@ -59,7 +60,7 @@ export function ViewMoreText({
   const footer = footerOf(state);
   return (
     <View onLayout={onLayout} style={{ opacity: state.opacity }}>
-      <Text style={textStyle} numberOfLines={state.limit}>
+      <Text style={textStyle} numberOfLines={state.limit} {...(state.limit ? PREVIEW_TEXT : null)}>
         {children}
       </Text>
       {footer === 'more' ? renderViewMore(() => setFold((prev) => unfold(prev))) : null}

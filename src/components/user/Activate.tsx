@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../navigator/types';
 import { activateAction } from '../../store/activateAction';
 import type { AppDispatch, RootState } from '../../store/store';
 import type { UserState } from '../../store/userReducer';
-import { AccentButton, FieldRow, formStyles } from './FormParts';
+import { AccentButton, FieldRow, FormColumn, formStyles } from './FormParts';
 
 type SliceProps = Pick<UserState, 'status' | 'isSuccess' | 'userInfo'>;
 
@@ -77,7 +77,7 @@ export class Activate extends BaseComponent<ActivateProps, ActivateState> {
     const { isAgree } = this.state;
     return (
       <ImageBackground source={Images.loginBackground} style={formStyles.background} resizeMode="cover">
-        <View style={formStyles.column}>
+        <FormColumn>
           <Text style={formStyles.heading} accessibilityRole="header">
             Activate a new Account
           </Text>
@@ -118,6 +118,7 @@ export class Activate extends BaseComponent<ActivateProps, ActivateState> {
               accessibilityRole="checkbox"
               accessibilityLabel="I agree to the Terms of Service"
               accessibilityState={{ checked: isAgree }}
+              aria-checked={isAgree}
             >
               <Image source={isAgree ? Images.checkboxOn : Images.checkboxOff} style={styles.box} />
             </Pressable>
@@ -131,7 +132,7 @@ export class Activate extends BaseComponent<ActivateProps, ActivateState> {
           >
             <Text style={[TextStyles.S5C1, styles.underline]}>Terms of Service</Text>
           </Pressable>
-        </View>
+        </FormColumn>
       </ImageBackground>
     );
   }

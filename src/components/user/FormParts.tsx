@@ -1,12 +1,15 @@
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type ImageSourcePropType,
+  type TextInputProps,
 } from 'react-native';
 
 import { C1, C4, TextStyles } from '../../navigator/theme';
@@ -17,10 +20,22 @@ export interface FieldRowProps {
   value: string;
   onChangeText: (text: string) => void;
   secure?: boolean;
+  /** What the field holds, for password managers ("username", "current-password" …). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The Enter key (the keyboard's "go" key) in the field. */
+  onSubmit?: () => void;
 }
 
 /** One input row of the sign-in forms: an icon and a centred white text field. */
-export function FieldRow({ icon, placeholder, value, onChangeText, secure }: FieldRowProps) {
+export function FieldRow({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  secure,
+  autoComplete,
+  onSubmit,
+}: FieldRowProps) {
   return (
     <View style={styles.row}>
       <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
@@ -33,10 +48,29 @@ export function FieldRow({ icon, placeholder, value, onChangeText, secure }: Fie
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
         accessibilityRole="text"
         accessibilityLabel={placeholder}
       />
     </View>
+  );
+}
+
+/**
+ * The column of a sign-in form, centred in the screen; where the screen is too short for it (a small
+ * window, a large text size) it scrolls.
+ */
+export function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={styles.columnScroll}
+      contentContainerStyle={formStyles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -56,6 +90,8 @@ export function AccentButton({ label, busy, onPress }: AccentButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
     >
       {busy ? <ActivityIndicator color={C1} /> : <Text style={TextStyles.S1C2}>{label}</Text>}
     </Pressable>
@@ -64,11 +100,21 @@ export function AccentButton({ label, busy, onPress }: AccentButtonProps) {
 
 export const formStyles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%' },
-  column: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    // A share of the width: a narrow window keeps room for the fields' texts.
+    paddingHorizontal: '8%',
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   heading: { fontSize: 24, color: C1, textAlign: 'center', marginBottom: 32 },
 });
 
 const styles = StyleSheet.create({
+  columnScroll: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

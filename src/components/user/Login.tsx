@@ -1,4 +1,4 @@
-import { ImageBackground, Pressable, Text, View, StyleSheet } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 import { connect } from 'react-redux';
 
 import { failureText } from '../../api/client';
@@ -12,7 +12,7 @@ import { LOGIN_DONE } from '../../store/actionTypes';
 import { loginAction } from '../../store/loginAction';
 import type { AppDispatch, RootState } from '../../store/store';
 import type { UserState } from '../../store/userReducer';
-import { AccentButton, FieldRow, formStyles } from './FormParts';
+import { AccentButton, FieldRow, FormColumn, formStyles } from './FormParts';
 
 type SliceProps = Pick<UserState, 'status' | 'isSuccess' | 'userInfo' | 'type'>;
 
@@ -75,6 +75,11 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
     void this.props.dispatch(loginAction({ name, password }));
   };
 
+  /** Enter in a field signs in as "Login" does, unless a sign-in is under way. */
+  readonly submitFromKeyboard = (): void => {
+    if (this.props.status !== 'doing') this.loginAction();
+  };
+
   readonly lostPassword = (): void => {
     this.props.navigator.push({ id: 'reset_pwd' });
   };
@@ -83,7 +88,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
     const busy = this.props.status === 'doing';
     return (
       <ImageBackground source={Images.loginBackground} style={formStyles.background} resizeMode="cover">
-        <View style={formStyles.column}>
+        <FormColumn>
           <Text style={formStyles.heading} accessibilityRole="header">
             Login to your Account
           </Text>
@@ -92,6 +97,8 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
             placeholder="Phone/Email"
             value={this.state.name}
             onChangeText={(name) => this.setState({ name })}
+            autoComplete="username"
+            onSubmit={this.submitFromKeyboard}
           />
           <FieldRow
             icon={Images.iconLock}
@@ -99,6 +106,8 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
             value={this.state.password}
             onChangeText={(password) => this.setState({ password })}
             secure
+            autoComplete="current-password"
+            onSubmit={this.submitFromKeyboard}
           />
           <AccentButton label="Login" busy={busy} onPress={this.loginAction} />
           <Pressable
@@ -109,7 +118,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
           >
             <Text style={TextStyles.S3C1}>Forgot password?</Text>
           </Pressable>
-        </View>
+        </FormColumn>
       </ImageBackground>
     );
   }

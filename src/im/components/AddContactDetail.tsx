@@ -73,6 +73,8 @@ export default function AddContactDetail({
           accessibilityRole="button"
           accessibilityLabel="Add"
           accessibilityState={{ disabled: contactAdd.adding, busy: contactAdd.adding }}
+          aria-disabled={contactAdd.adding}
+          aria-busy={contactAdd.adding}
         >
           <Text style={styles.addText}>{contactAdd.adding ? 'Adding…' : 'Add'}</Text>
         </Pressable>
@@ -93,6 +95,6 @@ const styles = StyleSheet.create({
   number: { fontSize: S3, color: C3, marginTop: 4 },
   add: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: C4 },
   addBusy: { opacity: 0.6 },
-  addText: { fontSize: S1, color: C1 },
+  addText: { fontSize: S1, color: C2 },
   notice: { margin: 24, textAlign: 'center', fontSize: S3, color: C3 },
 });

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../api/settings';
+import { EmptyState } from '../../components/common/EmptyState';
 import { BaseComponent } from '../../navigator/BaseComponent';
 import { ADDCONTACTS, CONVERSATION } from '../../navigator/routeIds';
 import { C3, S5, Theme } from '../../navigator/theme';
@@ -16,6 +17,10 @@ import { usePullRefresh } from '../../cache/usePullRefresh';
 
 /** Rows drawn when the list first appears; the rest are drawn as they come into view. */
 export const INITIAL_ROWS = 20;
+
+export const NO_CONTACTS_TEXT = 'No contacts yet';
+export const ADD_CONTACT_HINT =
+  'Add one with the button at the top right: by phone number, or by scanning their Vantor ID.';
 
 export type AddressBookProps = ScreenProps<{ chatStore?: ChatStore }>;
 
@@ -66,6 +71,7 @@ const ContactSections = observer(function ContactSections({ store, navigator }: 
       maxToRenderPerBatch={INITIAL_ROWS}
       windowSize={5}
       accessibilityLabel="Contacts"
+      ListEmptyComponent={<EmptyState title={NO_CONTACTS_TEXT} hint={ADD_CONTACT_HINT} />}
     />
   );
 });

@@ -9,7 +9,7 @@ import type { Contact } from '../db/records';
 import type { ChatClient } from '../xmpp/types';
 import { openExpoSqliteDriver } from '../db/expoSqliteDriver';
 import { CONNECTING_TEXT } from '../chatConnection';
-import { ChatList, NO_CONVERSATIONS_TEXT } from './ChatList';
+import { ChatList, NO_CONVERSATIONS_TEXT, START_CONVERSATION_HINT } from './ChatList';
 import { ChatListCell } from './ChatListCell';
 import { chatTimeText, unreadBadgeText } from './chatTime';
 
@@ -102,6 +102,7 @@ describe('ChatList', () => {
     const navigator = fakeNavigator();
     await render(<ChatList navigator={navigator} chatStore={store} now={NOW} />);
     expect(screen.getByText(NO_CONVERSATIONS_TEXT)).toBeTruthy();
+    expect(screen.getByText(START_CONVERSATION_HINT)).toBeTruthy();
 
     await act(async () => {
       store.conversationList = [

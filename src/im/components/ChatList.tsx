@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useImperativeHandle, type Ref } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { EmptyState } from '../../components/common/EmptyState';
 import type { TabContentHandle } from '../../components/main/tabList';
 import { ADDRESSBOOK, CONVERSATION } from '../../navigator/routeIds';
 import { C1, C3, S3 } from '../../navigator/theme';
@@ -14,6 +15,8 @@ import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { ChatListCell } from './ChatListCell';
 
 export const NO_CONVERSATIONS_TEXT = 'No conversations yet';
+export const START_CONVERSATION_HINT =
+  'To write to a teacher, open your contacts with the button at the top right and pick a name.';
 
 export interface ChatListProps {
   navigator: Navigator;
@@ -45,7 +48,7 @@ export const ChatList = observer(function ChatList({ navigator, ref, chatStore, 
   // Pulling the list reads the conversations on the device again.
   const pull = usePullRefresh(() => store.refreshConversationList());
   const rows = [...store.unfinishedConversationList].reverse();
-  const notice = store.storageError ?? (rows.length === 0 ? NO_CONVERSATIONS_TEXT : null);
+  const notice = store.storageError;
 
   return (
     <View style={styles.frame}>
@@ -54,6 +57,8 @@ export const ChatList = observer(function ChatList({ navigator, ref, chatStore, 
         <Text style={styles.notice} accessibilityRole="text">
           {notice}
         </Text>
+      ) : rows.length === 0 ? (
+        <EmptyState title={NO_CONVERSATIONS_TEXT} hint={START_CONVERSATION_HINT} />
       ) : (
         <FlatList
           data={rows}

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../../images';
-import { C1, C2, C3, C5, S2, S4, S6, Theme } from '../../navigator/theme';
+import { C1, C2, C3, C5, PREVIEW_TEXT, S2, S4, S6, Theme } from '../../navigator/theme';
 import type { Contact } from '../db/records';
 import { chatTimeText, unreadBadgeText } from './chatTime';
 
@@ -42,7 +42,7 @@ export function ChatListCell({ contact, onPress, now }: ChatListCellProps) {
           </Text>
           <Text style={styles.time}>{chatTimeText(contact.time, now)}</Text>
         </View>
-        <Text style={styles.message} numberOfLines={1}>
+        <Text style={styles.message} numberOfLines={1} {...PREVIEW_TEXT}>
           {contact.message}
         </Text>
       </View>

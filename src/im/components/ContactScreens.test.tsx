@@ -19,7 +19,7 @@ import AddContactDetail from './AddContactDetail';
 import { DEFAULT_LOCAL } from '../ChatStore';
 import { OTHER_SERVER_TEXT, OWN_CODE_TEXT, UNKNOWN_CONTACT_TEXT } from '../scannedContact';
 import AddContacts, { CHAT_NOT_SIGNED_IN_TEXT, EMPTY_PHONE_TEXT, NOT_FOUND_TEXT } from './AddContacts';
-import AddressBook, { INITIAL_ROWS } from './AddressBook';
+import AddressBook, { ADD_CONTACT_HINT, INITIAL_ROWS, NO_CONTACTS_TEXT } from './AddressBook';
 import NewContact from './NewContact';
 import { NOT_ADDED_TEXT } from './useContactAdd';
 
@@ -81,6 +81,9 @@ describe('address book', () => {
     );
     expect(client.fetchRoster).toHaveBeenCalledTimes(1);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+    // An empty address book says how to fill it.
+    expect(screen.getByText(NO_CONTACTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(ADD_CONTACT_HINT)).toBeTruthy();
 
     await act(async () => {
       store.contactList = groupByInitial([

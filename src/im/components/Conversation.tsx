@@ -4,16 +4,18 @@ import {
   Bubble,
   GiftedChat,
   InputToolbar,
+  Send,
   utils,
   type BubbleProps,
   type InputToolbarProps,
+  type SendProps,
 } from 'react-native-gifted-chat';
 
 import { config } from '../../api/settings';
 import { AlbumPickerModal } from '../../components/common/album/AlbumPickerModal';
 import { CameraCaptureModal } from '../../components/common/camera/CameraCaptureModal';
 import { AppGlobals } from '../../app/AppGlobals';
-import { C1, C3 } from '../../navigator/theme';
+import { C1, C3, C6 } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { releasePictureAddress } from '../../platform/keptPicture';
@@ -32,6 +34,7 @@ import { ChatAccessoryPanel, INPUT_ROW_HEIGHT, PANEL_SHOWN_HEIGHT } from './Chat
 import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from './ChatBubbleParts';
 import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
+import { CHAT_TIME_FORMAT } from './chatTime';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
@@ -303,6 +306,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
           left: { backgroundColor: PARTNER_BUBBLE_COLOUR },
           right: { backgroundColor: OWN_BUBBLE_COLOUR },
         }}
+        // A bubble is at most as wide as its row leaves it, so a long text wraps inside it.
+        containerStyle={{ left: { flexShrink: 1 }, right: { flexShrink: 1 } }}
         // A bubble does nothing when pressed: it is no control.
         touchableProps={{ tabIndex: -1 }}
         renderTicks={(message: ChatMessage) =>
@@ -311,6 +316,12 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       />
     ),
     [local, onRetry],
+  );
+
+  const renderSend = useCallback(
+    // The library's blue is too light for text on white: the app's darker blue reads.
+    (props: SendProps<ChatMessage>) => <Send {...props} textStyle={styles.sendText} />,
+    [],
   );
 
   const renderInputToolbar = useCallback(
@@ -355,6 +366,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
             accessibilityRole="button"
             accessibilityLabel={MORE_ACTIONS_LABEL}
             accessibilityState={{ expanded: panelShown }}
+            aria-expanded={panelShown}
             style={styles.actionButton}
           >
             <Text style={styles.actionText}>+</Text>
@@ -375,6 +387,10 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         )}
         textInputProps={{ accessibilityLabel: MESSAGE_INPUT_LABEL }}
         timeTextStyle={{ left: styles.partnerTime, right: styles.ownTime }}
+        timeFormat={CHAT_TIME_FORMAT}
+        // The send button stays in view (and so is no hidden focus stop); an empty text sends nothing.
+        isSendButtonAlwaysVisible
+        renderSend={renderSend}
         isAvatarVisibleForEveryMessage
         renderAvatar={({ currentMessage, nextMessage }) => (
           <PartnerAvatar
@@ -412,6 +428,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 }
 
 const styles = StyleSheet.create({
+  sendText: { color: C6 },
   frame: { flex: 1, backgroundColor: C1 },
   inputArea: { backgroundColor: C1 },
   partnerTime: { color: '#5a5a5a' },

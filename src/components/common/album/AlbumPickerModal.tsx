@@ -4,7 +4,6 @@ import {
   BackHandler,
   FlatList,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -14,8 +13,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../../../images';
+import { APP_MAX_WIDTH, appWidth } from '../../../navigator/theme';
 import { toastShort } from '../../../navigator/toast';
 import { ToastHost } from '../../../navigator/ToastHost';
+import { DialogModal } from '../../../platform/dialogModal';
 import {
   ALBUM_SOURCE,
   chooseAlbumFiles,
@@ -73,7 +74,7 @@ export function AlbumPickerModal({
   const opening = useRef(0);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const cell = Math.floor(width / COLUMNS);
+  const cell = Math.floor(appWidth(width) / COLUMNS);
 
   const handlers = useRef({ onCancel, onSend });
   handlers.current = { onCancel, onSend };
@@ -226,7 +227,7 @@ export function AlbumPickerModal({
   }
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={onCancel}>
+    <DialogModal visible={visible} label="Album" animationType="slide" onRequestClose={onCancel}>
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
           <Pressable
@@ -256,7 +257,7 @@ export function AlbumPickerModal({
             every later message of the app. */}
         {visible ? <ToastHost /> : null}
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -269,7 +270,14 @@ function Message({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  // On a wide window the album is a column as wide as the app's.
+  screen: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    width: '100%',
+    maxWidth: APP_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   bar: {
     height: 48,
     flexDirection: 'row',
@@ -278,10 +286,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e4e4e4',
   },
-  barButton: { width: 80, height: '100%', justifyContent: 'center', paddingHorizontal: 12 },
+  barButton: { minWidth: 56, height: '100%', justifyContent: 'center', paddingHorizontal: 10 },
   barRight: { alignItems: 'flex-end' },
   barText: { fontSize: 15, color: '#000000' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: '#000000' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, lineHeight: 20, color: '#000000' },
   body: { flex: 1 },
   add: {
     margin: 12,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Image,
-  Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toastShort } from '../../../navigator/toast';
 import { ToastHost } from '../../../navigator/ToastHost';
 import { savePictureToAlbum } from '../../../platform/album';
+import { DialogModal } from '../../../platform/dialogModal';
 import {
   CameraPreview,
   releasePicture,
@@ -40,6 +41,11 @@ export interface CameraCaptureModalProps {
 
 type Access = 'asking' | 'granted';
 
+// A browser has no flash to drive, and its camera is mostly the one facing the user (which it shows
+// mirrored), so on the web the camera starts as the front one and has no flash switch.
+const FLASH_WORKS = Platform.OS !== 'web';
+const FIRST_FACING: CameraFacing = Platform.OS === 'web' ? 'front' : 'back';
+
 /**
  * The full-screen camera. Facing and flash keep the user's choice for as long as the component
  * lives, also while it is hidden. Each opening asks for the camera permission; a refusal closes
@@ -52,7 +58,7 @@ export function CameraCaptureModal({
   onClose,
   onPicture,
 }: CameraCaptureModalProps) {
-  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [facing, setFacing] = useState<CameraFacing>(FIRST_FACING);
   const [flash, setFlash] = useState<FlashMode>('auto');
   const [access, setAccess] = useState<Access>('asking');
   const [ready, setReady] = useState(false);
@@ -179,7 +185,9 @@ export function CameraCaptureModal({
             icon={CameraImages.facing[facing]}
             onPress={switchType}
           />
-          <IconButton label={FLASH_LABELS[flash]} icon={CameraImages.flash[flash]} onPress={switchFlash} />
+          {FLASH_WORKS ? (
+            <IconButton label={FLASH_LABELS[flash]} icon={CameraImages.flash[flash]} onPress={switchFlash} />
+          ) : null}
         </View>
         <View style={[styles.bottomBand, { paddingBottom: 16 + insets.bottom }]}>
           <IconButton label="Close camera" icon={CameraImages.cancel} onPress={cancelTakePhoto} />
@@ -201,7 +209,7 @@ export function CameraCaptureModal({
   }
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={cancelTakePhoto}>
+    <DialogModal visible={visible} label="Camera" animationType="slide" onRequestClose={cancelTakePhoto}>
       <View style={styles.screen}>
         {content}
         {/* Messages about the camera show above it while it is open (a hidden host would take every
@@ -209,7 +217,7 @@ export function CameraCaptureModal({
             camera closes at once. */}
         {visible && access === 'granted' ? <ToastHost /> : null}
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -228,7 +236,7 @@ function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-valuetext={value}
+      accessibilityValue={value !== undefined && Platform.OS !== 'web' ? { text: value } : undefined}
       onPress={onPress}
       style={styles.iconButton}
       hitSlop={8}
