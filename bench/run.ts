@@ -16,6 +16,7 @@ import { conversationOpening } from './conversation';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
+import { outboxFlushBench } from './outboxFlush';
 import { firstScreen } from './firstScreen';
 import { phoneBundle } from './phoneBundle';
 import { pushLatencyBench } from './pushLatency';
@@ -242,6 +243,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   rosterGrouping,
   addressBook: () => addressBookFirstFrame(say, goal),
   chatSignIn: () => chatSignInBench(dir, say, goal),
+  outboxFlush: () => outboxFlushBench(dir, say, goal),
   conversation: () => conversationOpening({ say, goal }),
   firstScreen: () => firstScreen({ say, goal }),
   phoneBundle: () => phoneBundle({ say, goal }),

@@ -106,6 +106,9 @@ function reasonText(value: unknown): string {
   return 'disconnected';
 }
 
+/** How long after the last of a burst of messages the server is asked which ones it has taken. */
+const ACK_REQUEST_DELAY_MS = 30;
+
 /** A roster push's change: a removal, or the item as it now stands. */
 function applyRosterItem(roster: Map<string, RosterItem>, item: RosterItem): void {
   if (item.subscription === 'remove') roster.delete(item.username);
@@ -255,6 +258,9 @@ export class XmppClient implements ChatClient {
   private watchStreamManagement(entity: XmppEntity): void {
     const sm = entity.streamManagement;
     if (!sm) return;
+    // The server is asked for its count soon after a burst of messages ends (xmpp.js waits 250 ms), so a
+    // sent message shows "Sent" without a noticeable wait.
+    sm.requestAckDebounce = ACK_REQUEST_DELAY_MS;
     const idOf = (stanza: Element) =>
       stanza.is('message') && stanza.getChild('body') && typeof stanza.attrs.id === 'string'
         ? stanza.attrs.id

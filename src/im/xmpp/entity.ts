@@ -28,6 +28,8 @@ export interface StreamManagement {
   /** The request to turn it on has gone out; from then on every stanza sent waits for its 'ack' or 'fail'. */
   enableSent: boolean;
   id: string;
+  /** How long after a send the server is asked for its count, in ms (each send starts it again). */
+  requestAckDebounce?: number;
   on(event: 'ack' | 'fail', listener: (stanza: Element) => void): unknown;
   on(event: 'resumed', listener: () => void): unknown;
 }
