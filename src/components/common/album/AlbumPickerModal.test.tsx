@@ -48,7 +48,9 @@ jest.mock('expo-image-manipulator', () => ({
     manipulate: (uri: string) => ({
       renderAsync: async () => ({
         saveAsync: async () => ({ uri: uri.replace(/\.\w+$/, '.converted.jpg'), width: 300, height: 200 }),
+        release: () => undefined,
       }),
+      release: () => undefined,
     }),
   },
 }));
