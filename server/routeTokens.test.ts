@@ -17,6 +17,7 @@ const PUBLIC_ROUTES = [
   'GET /maps/api/staticmap',
   'GET /requestToResetPassword',
   'POST /requestToResetPassword',
+  'GET /push-worker.js',
 ];
 
 const KINDS = [
@@ -177,6 +178,12 @@ function probeFor(method: string, url: string): Probe | undefined {
     '/im/credential': envelope(method, url, { body: {} }),
     '/im/users': envelope(method, url, { body: { ids: ['teacher_1'] } }),
     '/im/user/search': envelope(method, url, { body: { keywords: '81230001' } }),
+    '/im/push/key': envelope(method, url, { body: {} }),
+    // This backend has no chat server to push through: the token is taken (503), nothing is registered.
+    '/im/push/register': envelope(method, url, { body: { platform: 'web' } }, 503),
+    '/im/push/unregister': envelope(method, url, { body: { node: 'no-such-node' } }),
+    '/im/push/settings': envelope(method, url, { body: {} }),
+    '/im/push/settings/update': envelope(method, url, { body: { previews: true } }),
   };
   if (api !== undefined) return samples[api];
   if (url === '/iam/update-password')

@@ -76,7 +76,8 @@ function iqAnswer(client: XmppClient, stanza: string): Promise<IqEvent> {
 
 /** The parent's app: signs in to the chat, sends `stanza` (enable or disable), and closes the app. */
 async function parentSends(stanza: string): Promise<IqEvent> {
-  const parent = await signedInClient(chat, 'parent_1', PASSWORD);
+  const credential = (await call('/im/credential', {})).body as { user: string; secret: string };
+  const parent = await signedInClient(chat, credential.user, credential.secret);
   const answer = iqAnswer(parent, stanza);
   parent.sendStanza(stanza);
   const iq = await answer;
