@@ -53,10 +53,15 @@ export async function pushLatencyBench(say: Say, goal: Goal): Promise<void> {
       token,
     );
     const target = json.body as PushTarget;
+    const credential = (await backend.post(API + '/im/credential', { body: {} }, token)).json.body as {
+      user: string;
+      secret: string;
+    };
+    const parentSignsIn = () => signedInClient(chat, credential.user, credential.secret);
 
     /** The parent's device: signs in, enables push, and leaves the way given. */
     const closeApp = async (how: 'signs out of the chat' | 'loses its connection') => {
-      const parent = await signedInClient(chat, 'parent_1', DEMO.password);
+      const parent = await parentSignsIn();
       const enabled = nextEvent(parent, 'iq');
       parent.sendStanza(enablePushStanza(target));
       await enabled;
@@ -95,7 +100,7 @@ export async function pushLatencyBench(say: Say, goal: Goal): Promise<void> {
     say(
       `  connection dropped (session kept for resumption): median ${median(dropped)} ms of 5 (the chat server batches a kept session's pushes for 1 s)`,
     );
-    const parent = await signedInClient(chat, 'parent_1', DEMO.password);
+    const parent = await parentSignsIn();
     parent.sendStanza(disablePushStanza(target));
     await parent.disconnect();
   } finally {
