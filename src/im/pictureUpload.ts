@@ -1,5 +1,6 @@
 import { config } from '../api/settings';
 import { AppGlobals } from '../app/AppGlobals';
+import { keepsTo, onSignOut } from '../app/session';
 import { appendPictureFile, type PictureFile } from '../platform/pictureFile';
 
 /** How long an upload may take before it counts as failed. */
@@ -67,7 +68,8 @@ export async function uploadPicture(
   }
   form.append('shared-with', sharedWith);
   const token = options.token ?? AppGlobals.zenkaToken;
-  return new Promise<string>((resolve, reject) => {
+  let stopAtSignOut = (): void => undefined;
+  const upload = new Promise<string>((resolve, reject) => {
     const request = new XMLHttpRequest();
     let silence: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
@@ -104,6 +106,16 @@ export async function uploadPicture(
     request.onerror = () => fail('the file server cannot be reached');
     request.ontimeout = () => fail('the file server did not answer in time');
     stillAlive();
+    // A sign-out ends the upload: the picture goes no further, and what it answers is dropped.
+    stopAtSignOut = onSignOut(() => {
+      stopAtSignOut();
+      settled = true;
+      clearTimeout(silence);
+      request.abort();
+    });
     request.send(form);
   });
+  const done = () => stopAtSignOut();
+  upload.then(done, done);
+  return keepsTo(upload);
 }

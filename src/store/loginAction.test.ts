@@ -115,7 +115,9 @@ describe('a successful login', () => {
     expect(JSON.parse(stored ?? 'null')).toEqual({ rawData: decoded });
     expect(Object.keys(JSON.parse(stored ?? '{}'))).toEqual(['rawData']);
     expect(AppGlobals).toMatchObject({ refreshToken: 'refresh-1', nickname: 'Ann Lee' });
-    expect(seen).toEqual([{ payload: decoded }]);
+    expect(seen).toEqual([
+      { payload: decoded, session: expect.objectContaining({ id: expect.any(Number) }) },
+    ]);
     expect(showAlert).not.toHaveBeenCalled();
     // Let the renewal that followed finish before the next test.
     await until(() => AppGlobals.zenkaToken === 'renewed-1');
