@@ -30,11 +30,13 @@ export interface HistoryParts {
  * history with them. Entries of an earlier stack are refused.
  */
 export function syncWithHistory(
-  stack: Navigator,
+  firstStack: Navigator,
   initial: RouteRequest,
   { win, page, rebuild, partner }: HistoryParts,
-): Navigator {
+): HistorySync {
   const { history } = win;
+  // The stack the history moves; a stack drawn again (its first drawing may be retried) takes over.
+  let stack = firstStack;
   let stackId = page.stack;
   let pos = page.pos;
   let entries = [...page.entries];
@@ -82,7 +84,8 @@ export function syncWithHistory(
 
   const goForward = async (target: number) => {
     for (let at = pos + 1; at <= target; at++) {
-      const request = forward.get(at) ?? (await rebuild(entries[at] ?? ''));
+      const entry = entries[at];
+      const request = forward.get(at) ?? (entry === undefined ? undefined : await rebuild(entry));
       if (!request || pos !== at - 1) break;
       forward.delete(at);
       stack.push(request);
@@ -111,7 +114,7 @@ export function syncWithHistory(
     else if (landed.pos > pos) void goForward(landed.pos);
   });
 
-  return {
+  const navigator: Navigator = {
     push(request) {
       stack.push(request);
       forward.clear();
@@ -152,11 +155,12 @@ export function syncWithHistory(
       const wanted = requests.map(address);
       const from = pos;
       const same = from === wanted.length - 1 && wanted.every((entry, i) => entry === entries[i]);
-      entries = wanted;
       pos = wanted.length - 1;
       if (same) {
+        // The entries are the ones the browser has: those ahead stay for Forward.
         history.replaceState(stamp(), '', entries[pos]);
       } else {
+        entries = wanted;
         // The entries below are written again from the first, so Back walks the rebuilt stack.
         move(-from, () => {
           history.replaceState(stamp(0), '', entries[0]);
@@ -167,14 +171,33 @@ export function syncWithHistory(
     },
     getCurrentRoutes: () => stack.getCurrentRoutes(),
   };
+  return {
+    navigator,
+    attach: (next) => {
+      stack = next;
+      return navigator;
+    },
+  };
 }
+
+export interface HistorySync {
+  /** The navigator that moves the history with the stack. */
+  navigator: Navigator;
+  /** Moves the history with `stack` from now on (a stack drawn again); gives the same navigator. */
+  attach(stack: Navigator): Navigator;
+}
+
+/** The page has one history: every stack drawn in it shares it. */
+let pageSync: HistorySync | undefined;
 
 /** The stack's navigator, mirrored in this page's history. */
 export function withHistory(stack: Navigator, initial: RouteRequest): Navigator {
-  return syncWithHistory(stack, initial, {
+  if (pageSync) return pageSync.attach(stack);
+  pageSync = syncWithHistory(stack, initial, {
     win: window as unknown as HistoryWindow,
     page: pageHistory(),
     rebuild: rebuildAddress,
     partner: conversationPartner,
   });
+  return pageSync.navigator;
 }
