@@ -6,6 +6,7 @@ import { makeToken } from '../../tests/support/testTokens';
 import Login from '../components/user/Login';
 import { createAppStore } from '../store/store';
 import { autoSignInAllowed } from './autoSignIn';
+import { endSession } from './session';
 import { memorySecureStore } from '../../tests/support/memorySecureStore';
 import { AnswerServer } from '../../tests/support/answerServer';
 import { config } from '../api/settings';
@@ -156,6 +157,8 @@ describe('a sign-out whose credential removal fails', () => {
       await waitFor(() => expect(again.navigator.replace).toHaveBeenCalledWith({ id: 'main' }));
       await again.unmount();
       await waitFor(async () => expect(await autoSignInAllowed()).toBe(true));
+      // The app starts again: the login signs in by itself with the credentials just kept.
+      await endSession();
       const later = await showLogin();
       await waitFor(() => expect(later.navigator.replace).toHaveBeenCalledWith({ id: 'main' }));
       expect(logins().map((r) => (r.body as { body: unknown }).body)).toEqual([

@@ -41,9 +41,21 @@ export async function fetchChatCredential(): Promise<ChatCredential> {
   return { user, secret };
 }
 
+/** Resolves once the screens have had their turn (the main frame drawn after a sign-in), at most `ms` later. */
+function whenIdle(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: ms });
+    else setTimeout(resolve, 0);
+  });
+}
+
 const defaultParts: ChatSignInParts = {
   fetchCredential: fetchChatCredential,
-  load: () => chatLayer().then((chat) => chat.signInToChat),
+  // The chat layer is large: it is fetched and run once the main frame has been drawn.
+  load: () =>
+    whenIdle(1500)
+      .then(() => chatLayer())
+      .then((chat) => chat.signInToChat),
 };
 
 /**

@@ -8,6 +8,7 @@ import { TextStyles } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { autoSignInAllowed } from '../../app/autoSignIn';
+import { currentSession } from '../../app/session';
 import { dropStartPlan, openSignedIn } from '../../navigator/signedInStart';
 import { readCredentials, readKeptSignIn, storeCredentials } from '../../platform/credentials';
 import { LOGIN_DONE } from '../../store/actionTypes';
@@ -43,7 +44,9 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
   }
 
   private async signInByItself(): Promise<void> {
-    if (!(await autoSignInAllowed()) || !this.mounted) return;
+    // Already signed in (the login drawn again as the stack takes over from the first screen): nothing to do.
+    if (currentSession()) return;
+    if (!(await autoSignInAllowed()) || !this.mounted || currentSession()) return;
     const kept = await readKeptSignIn();
     if (kept !== null) {
       if (!this.mounted) return;
