@@ -4,3 +4,8 @@ import type { Navigator, RouteRequest } from './types';
 export function withHistory(stack: Navigator, _initial: RouteRequest): Navigator {
   return stack;
 }
+
+/** Phones open screens by their routes: an address opens nothing. */
+export async function openAddress(_address: string): Promise<boolean> {
+  return false;
+}

@@ -1,3 +1,4 @@
+import { currentSession } from '../app/session';
 import { conversationPartner } from './conversationPartner';
 import {
   newStackId,
@@ -9,7 +10,7 @@ import {
   type PageHistory,
 } from './pageHistory.web';
 import { rebuildAddress } from './rebuildAddress';
-import { addressOf } from './routeAddress';
+import { addressOf, isSignedOutScreen } from './routeAddress';
 import type { AppRouteRequest, Navigator, RouteRequest } from './types';
 
 export interface HistoryParts {
@@ -200,4 +201,19 @@ export function withHistory(stack: Navigator, initial: RouteRequest): Navigator 
     partner: conversationPartner,
   });
   return pageSync.navigator;
+}
+
+/**
+ * Opens the screen an app address names on top of the stack, in the page that is open (a notification's
+ * conversation, "/conversation/<partner chat user>"). False when nobody is signed in or the address names no
+ * screen that can be rebuilt.
+ */
+export async function openAddress(address: string): Promise<boolean> {
+  const session = currentSession();
+  if (!session || !pageSync) return false;
+  const request = await rebuildAddress(address);
+  if (!request || isSignedOutScreen(request.id) || request.id === 'main' || !session.isCurrent())
+    return false;
+  pageSync.navigator.push(request);
+  return true;
 }
