@@ -6,7 +6,21 @@
 //
 // Importable: startChatServer, stopChatServer, chatServerStatus, registerAccount, chatServerPaths.
 import { execFile as execFileCb, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync, unlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import process from 'node:process';
@@ -108,11 +122,18 @@ function luaList(items) {
   return `{ ${items.map((item) => (typeof item === 'number' ? String(item) : luaString(item))).join(', ')} }`;
 }
 
-export function prosodyConfig(paths, { c2sPort, httpPort, httpsPort }) {
+/**
+ * `asUser`: the account Prosody runs as (prosodyctl switches to it by itself when started as root). Without
+ * one, Prosody runs as whoever starts it.
+ */
+export function prosodyConfig(paths, { c2sPort, httpPort, httpsPort }, asUser = null) {
   const loopback = ['127.0.0.1', '::1'];
   const ssl = `{ certificate = ${luaString(paths.cert)}; key = ${luaString(paths.key)}; }`;
+  const user = asUser
+    ? `prosody_user = ${luaString(asUser.name)}\nprosody_group = ${luaString(asUser.group)}`
+    : 'run_as_root = true';
   return `-- Written by scripts/chat-server.mjs for development and tests; rewritten at every start.
-run_as_root = true
+${user}
 pidfile = ${luaString(paths.pidfile)}
 data_path = ${luaString(paths.data)}
 interfaces = ${luaList(loopback)}
@@ -146,6 +167,64 @@ VirtualHost ${luaString(CHAT_DOMAIN)}
   http_host = ${luaString(CHAT_DOMAIN)}
   ssl = ${ssl}
 `;
+}
+
+/** Debian's account for the chat server. */
+const PROSODY_USER = 'prosody';
+
+/**
+ * When this runs as root: Debian's prosody account ({name, group, uid, gid}), which the chat server then
+ * runs as; null otherwise (the server runs as the caller), or when the account is missing (then it runs
+ * as root, with a warning).
+ */
+async function serviceUser() {
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0) return null;
+  try {
+    const id = async (flag) => (await execFile('id', [flag, PROSODY_USER])).stdout.trim();
+    const [uid, gid, group] = [Number(await id('-u')), Number(await id('-g')), await id('-gn')];
+    if (!Number.isInteger(uid) || !Number.isInteger(gid) || uid === 0)
+      throw new Error('not a service account');
+    return { name: PROSODY_USER, group, uid, gid };
+  } catch {
+    log(`there is no "${PROSODY_USER}" account: the chat server runs as root`);
+    return null;
+  }
+}
+
+/** Whether the account may pass through (search) a folder with these stat values. */
+function canSearch(stat, user) {
+  if (stat.uid === user.uid) return (stat.mode & 0o100) !== 0;
+  if (stat.gid === user.gid) return (stat.mode & 0o010) !== 0;
+  return (stat.mode & 0o001) !== 0;
+}
+
+/**
+ * Hands the instance's folder to the service account, and lets it pass through the folders above it. Only
+ * folders under the system's temporary folder or this project are opened for passing through (search only,
+ * never listing); anywhere else a closed one is an error that names it.
+ */
+function prepareFolderFor(user, paths) {
+  const walk = (dir) => {
+    chownSync(dir, user.uid, user.gid);
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!entry.isSymbolicLink()) chownSync(full, user.uid, user.gid);
+    }
+  };
+  walk(paths.dir);
+  const openable = [path.resolve(os.tmpdir()), ROOT].map((dir) => realpathSync(dir));
+  for (let dir = path.dirname(paths.dir); ; dir = path.dirname(dir)) {
+    const stat = statSync(dir);
+    if (!canSearch(stat, user)) {
+      const real = realpathSync(dir);
+      if (!openable.some((base) => real === base || real.startsWith(base + path.sep))) {
+        throw new Error(`the ${user.name} account cannot reach ${paths.dir}: ${dir} is closed to it`);
+      }
+      chmodSync(dir, (stat.mode & 0o7777) | 0o001);
+    }
+    if (path.dirname(dir) === dir) break;
+  }
 }
 
 function isAlive(pid) {
@@ -238,11 +317,13 @@ export async function startChatServer({
   if (current.pid) await stopChatServer({ dataDir });
 
   await ensureProsody();
+  const user = await serviceUser();
   mkdirSync(paths.data, { recursive: true });
   await ensureCertificate(paths);
-  writeFileSync(paths.config, prosodyConfig(paths, ports));
+  writeFileSync(paths.config, prosodyConfig(paths, ports, user));
   writeFileSync(paths.ports, JSON.stringify(ports));
   if (existsSync(paths.pidfile)) unlinkSync(paths.pidfile);
+  if (user) prepareFolderFor(user, paths);
 
   for (const port of [c2sPort, httpPort]) {
     if (await portAnswers(port)) throw new Error(`port ${port} is already in use by another program`);
@@ -252,11 +333,13 @@ export async function startChatServer({
   const child = spawn('prosody', ['-F', '--config', paths.config], {
     detached: true,
     stdio: ['ignore', out, out],
+    ...(user ? { uid: user.uid, gid: user.gid } : {}),
   });
   closeSync(out);
   child.unref();
   // mod_posix writes the same PID; writing it here too covers the moments before it does.
   writeFileSync(paths.pidfile, `${child.pid}\n`);
+  if (user) chownSync(paths.pidfile, user.uid, user.gid);
 
   for (let i = 0; i < READY_TRIES; i++) {
     if (!isAlive(child.pid)) break;

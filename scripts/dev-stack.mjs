@@ -63,7 +63,9 @@ function banner(url, chat) {
     chat
       ? `  chat:      ${url.replace(/^http/, 'ws')}/xmpp-websocket (Prosody's ws://127.0.0.1:${chat.httpPort}), c2s 127.0.0.1:${chat.c2sPort}, domain ${chat.domain}`
       : '  chat:      not running',
-    '  faults:    POST/DELETE ' + url + '/__faults',
+    process.env.BACKEND_FAULTS === '1'
+      ? `  faults:    POST/DELETE ${url}/__faults (each client its own)`
+      : '  faults:    off (BACKEND_FAULTS=1 offers /__faults)',
     'Press Ctrl-C to stop.',
     '',
   ];

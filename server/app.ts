@@ -7,10 +7,12 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { ChatCredentials, noChatAccounts, syncChatAccounts, type ChatAccountSync } from './chatAccounts';
 import type { BackendContext } from './context';
 import { createFaultTable, installFaults, type FaultControl } from './faults';
-import { installLoopbackCors } from './http/cors';
+import { installCors } from './http/cors';
+import { installHostCheck, ownHostCheck } from './http/hostCheck';
 import { installChatWebSocketProxy } from './http/chatWebSocketProxy';
 import { DEFAULT_BODY_LIMIT } from './http/envelope';
 import { installErrorHandler } from './http/errors';
+import { createGuessLimiters, type GuessPolicies } from './http/guessLimits';
 import { ROUTES } from './routes';
 import { MAX_UPLOAD_BYTES } from './routes/files';
 import { DEFAULT_MAX_PICTURE_BYTES } from './routes/pictureData';
@@ -41,17 +43,23 @@ export interface BackendOptions {
   jwtKey?: string;
   /** The seeded accounts' password. */
   demoPassword?: string;
-  /** Offers the fault table at /__faults (default true; this backend is for development only). */
+  /** Offers the fault table at /__faults (off unless true: BACKEND_FAULTS=1 from the command line). */
   allowFaults?: boolean;
+  /** Origins of pages other than the backend's own that may call it (CORS) and open the chat. */
+  corsOrigins?: string[];
   /** Origin used in picture links instead of the one each request came in on. */
   publicOrigin?: string;
   accessTokenSeconds?: number;
   /** The clock of tokens, rate limits and locks (Date.now unless given: tests move it). */
   clock?: () => number;
+  /** Limits on guessing other than the defaults (tests make them small). */
+  guessPolicies?: Partial<GuessPolicies>;
   /** The largest avatar picture an upload takes, in bytes (default 10 MB). */
   maxPictureBytes?: number;
   /** Phone searches (/im/user/search) one parent may make in a minute (default 20). */
   searchesPerMinute?: number;
+  /** Different chat users one parent may look up at /im/users in a day (default 300). */
+  lookupsPerDay?: number;
   /** The largest picture the file server takes, in bytes (10 MB unless given). */
   maxUploadBytes?: number;
   logger?: FastifyServerOptions['logger'];
@@ -60,6 +68,8 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   faults: FaultControl;
+  /** Every route the backend answers (method and URL pattern), for checks that must cover them all. */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -93,10 +103,12 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       chat,
       chatCredentials: new ChatCredentials(db, chat, app.log),
       now,
+      guesses: createGuessLimiters(opts.guessPolicies, now),
       log: app.log,
       publicOrigin: opts.publicOrigin,
       maxPictureBytes,
       searchesPerMinute: opts.searchesPerMinute,
+      lookupsPerDay: opts.lookupsPerDay,
       maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     };
 
@@ -106,13 +118,25 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     await app.register(multipart, {
       limits: { fileSize: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
     });
+    const routes: { method: string; url: string }[] = [];
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    });
     installErrorHandler(app);
-    installLoopbackCors(app);
+    const corsOrigins = opts.corsOrigins ?? [];
+    const isOwnHost = ownHostCheck([opts.publicOrigin, ...corsOrigins]);
+    installHostCheck(app, isOwnHost);
+    installCors(app, corsOrigins);
     const faults = createFaultTable();
-    installFaults(app, faults, opts.allowFaults ?? true);
+    installFaults(app, faults, opts.allowFaults === true);
     for (const register of ROUTES) register(app, ctx);
     installWebApp(app, opts.webRoot);
-    if (opts.chatWebSocketPort !== undefined) installChatWebSocketProxy(app.server, opts.chatWebSocketPort);
+    if (opts.chatWebSocketPort !== undefined)
+      installChatWebSocketProxy(app.server, opts.chatWebSocketPort, {
+        isOwnHost,
+        otherOrigins: corsOrigins,
+        limiter: ctx.guesses.chatPassage,
+      });
 
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ host, port: opts.port });
@@ -122,6 +146,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     return {
       url: `http://${shownHost}:${address.port}`,
       faults: { set: faults.set, clear: faults.clear, list: faults.list },
+      routes,
       async close() {
         await app.close();
         db.close();

@@ -53,3 +53,29 @@ test('past the limit a parent is told to wait, while another parent still search
   expect((await search('81230001', second)).code).toBe(200);
   expect((await search('81230001', second)).code).toBe(429);
 });
+
+describe('numbers as people write them', () => {
+  let formats: TestBackend;
+  let token: string;
+  beforeAll(async () => {
+    formats = await startTestBackend({ searchesPerMinute: 100 });
+    token = (await formats.login('92345678')).access_token;
+  });
+  afterAll(() => formats.close());
+  const find = async (keywords: string) =>
+    (await formats.post(API + '/im/user/search', { body: { keywords } }, token)).json;
+
+  test.each([['+65 8123 0002'], ['8123-0002'], ['+6581230002'], ['(65) 8123 0002'], ['0065 8123 0002']])(
+    '"%s" finds the same user as its digits do',
+    async (keywords) => {
+      expect((await find(keywords)).body).toMatchObject({ id: 'teacher_2' });
+    },
+  );
+
+  test.each([['8123 000'], ['81230002a'], ['+1 8123 0002 9'], ['65 81230002 1']])(
+    '"%s" finds nobody',
+    async (keywords) => {
+      expect((await find(keywords)).code).toBe(404);
+    },
+  );
+});

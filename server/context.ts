@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { ChatAccountSync, ChatCredentials } from './chatAccounts';
+import type { GuessLimiters } from './http/guessLimits';
 import { requestOrigin } from './http/origin';
 import type { TokenService } from './security/tokens';
 import type { Db } from './storage/database';
@@ -16,12 +17,16 @@ export interface BackendContext {
   chatCredentials: ChatCredentials;
   /** The clock of rate limits, locks and sign-ins (tests set it). */
   now: () => number;
+  /** The limits on guessing passwords and codes. */
+  guesses: GuessLimiters;
   log: FastifyBaseLogger;
   publicOrigin?: string;
   /** The largest avatar picture an upload takes, in bytes. */
   maxPictureBytes: number;
   /** Phone searches one parent may make in a minute. */
   searchesPerMinute?: number;
+  /** Different chat users one parent may look up at /im/users in a day. */
+  lookupsPerDay?: number;
   /** The largest picture the file server takes, in bytes. */
   maxUploadBytes?: number;
 }

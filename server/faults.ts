@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { badRequest } from './http/ApiError';
+import { ApiError, badRequest } from './http/ApiError';
 import { integer, isRecord, text } from './http/fields';
 
 export const FAULT_MODES = [
@@ -56,6 +58,8 @@ export const FAULT_MESSAGE = 'Simulated failure';
 
 interface FaultTable extends FaultControl {
   take(path: string, scope?: string): Fault | undefined;
+  /** Clears the fault of one path in one scope. */
+  clearOne(path: string, scope: string | undefined): void;
 }
 
 const keyOf = (path: string, scope: string | undefined) => `${scope ?? ''} ${path}`;
@@ -72,6 +76,9 @@ export function createFaultTable(): FaultTable {
     clear(path) {
       if (path === undefined) faults.clear();
       else for (const [key, fault] of faults) if (fault.path === path) faults.delete(key);
+    },
+    clearOne(path, scope) {
+      faults.delete(keyOf(path, scope));
     },
     list: () => [...faults.values()].map((f) => ({ ...f })),
     take(path, scope) {
@@ -173,7 +180,30 @@ async function apply(fault: Fault, request: FastifyRequest, reply: FastifyReply)
   }
 }
 
-/** Applies the table's faults to every request, and (when `overHttp`) offers the table at /__faults. */
+/** Faults one HTTP client may keep at a time, and all clients together. */
+export const MAX_FAULTS_PER_SCOPE = 20;
+export const MAX_FAULTS = 200;
+/** The largest fault (its "answer" included) /__faults takes, in bytes. */
+export const MAX_FAULT_BYTES = 64 * 1024;
+
+/** A scope the backend issued: a fault set over HTTP only ever hits the client that set it. */
+const ISSUED_SCOPE = /^[0-9a-f]{32}$/;
+
+/** The caller's scope, issuing a new one (as a cookie) when it carries none the backend issued. */
+function callerScope(request: FastifyRequest, reply: FastifyReply): string {
+  const current = scopeOf(request);
+  if (current !== undefined && ISSUED_SCOPE.test(current)) return current;
+  const scope = randomBytes(16).toString('hex');
+  reply.header('Set-Cookie', `${FAULT_SCOPE_COOKIE}=${scope}; Path=/; HttpOnly; SameSite=Strict`);
+  return scope;
+}
+
+/**
+ * Applies the table's faults to every request, and (when `overHttp`) offers the table at /__faults. A fault
+ * set over HTTP is scoped to the client that set it (its `fault_scope` cookie, issued at its first POST) and
+ * that client sees and clears only its own; their number and size are capped. The in-process control
+ * (`FaultControl`) is reachable only by the code that started the backend.
+ */
 export function installFaults(app: FastifyInstance, table: FaultTable, overHttp: boolean): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -182,14 +212,25 @@ export function installFaults(app: FastifyInstance, table: FaultTable, overHttp:
     if (fault) await apply(fault, request, reply);
   });
   if (!overHttp) return;
-  app.get(FAULTS_PATH, async () => ({ code: 200, body: table.list(), message: 'OK' }));
-  app.post(FAULTS_PATH, async (request) => {
-    table.set(readFault(request.body));
-    return { code: 200, body: table.list(), message: 'OK' };
+  const own = (scope: string) => table.list().filter((fault) => fault.scope === scope);
+  const listed = (scope: string) => ({ code: 200, body: own(scope), message: 'OK' });
+  app.get(FAULTS_PATH, async (request, reply) => listed(callerScope(request, reply)));
+  app.post(FAULTS_PATH, { bodyLimit: MAX_FAULT_BYTES }, async (request, reply) => {
+    const scope = callerScope(request, reply);
+    const fault = { ...readFault(request.body), scope };
+    const replaces = own(scope).some((f) => f.path === fault.path);
+    if (!replaces && (own(scope).length >= MAX_FAULTS_PER_SCOPE || table.list().length >= MAX_FAULTS)) {
+      throw new ApiError(429, `At most ${MAX_FAULTS_PER_SCOPE} faults at a time: clear some first.`);
+    }
+    table.set(fault);
+    return listed(scope);
   });
-  app.delete(FAULTS_PATH, async (request) => {
+  app.delete(FAULTS_PATH, async (request, reply) => {
+    const scope = callerScope(request, reply);
     const query = request.query as Record<string, unknown>;
-    table.clear(typeof query.path === 'string' ? query.path : undefined);
-    return { code: 200, body: table.list(), message: 'OK' };
+    const path = typeof query.path === 'string' ? query.path : undefined;
+    for (const fault of own(scope))
+      if (path === undefined || fault.path === path) table.clearOne(fault.path, scope);
+    return listed(scope);
   });
 }

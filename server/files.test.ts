@@ -1,5 +1,14 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,6 +72,14 @@ function rawGet(path: string): Promise<{ status: number; body: Buffer }> {
   });
 }
 
+/** The avatar link of the access token in a token answer. */
+function tokenAvatar(answer: Record<string, unknown>): { url: string } {
+  const payload = JSON.parse(
+    Buffer.from(String(answer.access_token).split('.')[1], 'base64url').toString('utf8'),
+  );
+  return { url: String(payload.avatar) };
+}
+
 async function newsImage(): Promise<string> {
   const { json } = await backend.post(
     `${API}/app/news/list`,
@@ -116,6 +133,82 @@ describe('file server', () => {
     });
     const news = await newsImage();
     expect((await fetch(`${news}?token=${tokens.teacher2}`)).status).toBe(200);
+  });
+
+  test('"shared-with" names the partner\'s chat user: each picture reaches its uploader and that partner only', async () => {
+    const tokens: Record<string, string> = {
+      parent_1: token,
+      parent_2: (await backend.login('92345678')).access_token,
+      teacher_1: await teacherLogin('81230001'),
+      teacher_2: await teacherLogin('81230002'),
+    };
+    const rows: [string, string, string][] = [
+      // uploader, shared-with as sent, who may read it besides the uploader
+      ['parent_1', 'teacher_1', 'teacher_1'],
+      ['teacher_2', 'parent_1', 'parent_1'],
+      ['parent_1', 'parent_2', 'parent_2'],
+      ['parent_2', 'parent_1@localhost', 'parent_1'],
+      ['teacher_1', 'teacher_2', 'teacher_2'],
+      // A bare number is read as before: the uploader's counterpart.
+      ['parent_2', '2', 'teacher_2'],
+      ['teacher_1', '2', 'parent_2'],
+    ];
+    const table = [];
+    for (const [uploader, sharedWith, partner] of rows) {
+      const { json } = await upload(PNG, tokens[uploader], sharedWith);
+      const readers = [];
+      for (const [who, auth] of Object.entries(tokens))
+        if ((await fetch(`${backend.url}/file/${String(json.msg)}?token=${auth}`)).status === 200)
+          readers.push(who);
+      table.push({ uploader, sharedWith, readers: readers.sort() });
+      expect({ uploader, sharedWith, readers: readers.sort() }).toEqual({
+        uploader,
+        sharedWith,
+        readers: [uploader, partner].sort(),
+      });
+    }
+    console.log(table.map((r) => `${r.uploader} → "${r.sharedWith}": ${r.readers.join(', ')}`).join('\n'));
+  });
+
+  test.each([
+    ['nobody', 'parent_99'],
+    ['an account not yet activated', 'parent_3'],
+    ['no chat user', 'someone'],
+    ['nothing', ''],
+  ])('a "shared-with" that names %s is refused', async (_label, sharedWith) => {
+    expect((await upload(PNG, token, sharedWith)).status).toBe(400);
+  });
+
+  test("seeded pictures: a child's reaches its parent only, the centre's every signed-in reader", async () => {
+    const other = (await backend.login('92345678')).access_token;
+    const teacher = await teacherLogin('81230001');
+    const profile = await backend.post(`${API}/parent/profile/detail`, { body: {} }, token);
+    const child = (profile.json.body as { students: { avatar: string }[] }).students[0].avatar;
+    const status = async (url: string, auth: string) => (await fetch(`${url}?token=${auth}`)).status;
+    expect([await status(child, token), await status(child, other), await status(child, teacher)]).toEqual([
+      200, 404, 404,
+    ]);
+    const news = await newsImage();
+    expect([await status(news, token), await status(news, other), await status(news, teacher)]).toEqual([
+      200, 200, 200,
+    ]);
+  });
+
+  test("a replaced avatar's picture is gone", async () => {
+    const own = await backend.login('92345678');
+    const avatarOf = async (refreshToken: string) =>
+      tokenAvatar((await backend.post('/token/renew', { refresh_token: refreshToken })).json);
+    const before = await avatarOf(own.refresh_token);
+    expect((await fetch(before.url)).status).toBe(200);
+    const dataUrl = `data:image/png;base64,${PNG.toString('base64')}`;
+    expect(
+      (await backend.post(`${API}/avatar/upload`, { body: { avatar: dataUrl } }, own.access_token)).status,
+    ).toBe(200);
+    const fresh = await backend.login('92345678');
+    const after = await avatarOf(fresh.refresh_token);
+    expect(after.url).not.toBe(before.url);
+    expect((await fetch(after.url)).status).toBe(200);
+    expect((await fetch(before.url)).status).toBe(404);
   });
 
   test('a teacher token opens the file server only; a wrong teacher password gets none', async () => {
@@ -219,6 +312,84 @@ describe('file server', () => {
 });
 
 describe('other pages', () => {
+  test('a symbolic link inside the web root that points out of it is not followed', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'vantor-outside-'));
+    try {
+      writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+      symlinkSync(join(outside, 'secret.txt'), join(webRoot, 'leak.txt'));
+      symlinkSync(outside, join(webRoot, 'elsewhere'));
+      mkdirSync(join(webRoot, 'inner'), { recursive: true });
+      writeFileSync(join(webRoot, 'inner', 'page.txt'), 'inside');
+      symlinkSync(join(webRoot, 'inner', 'page.txt'), join(webRoot, 'alias.txt'));
+      expect((await rawGet('/leak.txt')).status).toBe(404);
+      expect((await rawGet('/elsewhere/secret.txt')).status).toBe(404);
+      expect((await rawGet('/alias.txt')).body.toString()).toBe('inside');
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  test('hashed files are kept for good; the rest carry an ETag and answer 304 when unchanged', async () => {
+    mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'index-0a1b2c.js'), 'bundle();');
+    mkdirSync(join(webRoot, 'assets', 'src', 'images'), { recursive: true });
+    writeFileSync(join(webRoot, 'assets', 'src', 'images', `menu.${'ab12'.repeat(8)}.png`), PNG);
+    writeFileSync(join(webRoot, 'assets', 'src', 'images', 'plain.png'), PNG);
+    const immutable = 'public, max-age=31536000, immutable';
+    for (const path of [
+      '/_expo/static/js/web/index-0a1b2c.js',
+      `/assets/src/images/menu.${'ab12'.repeat(8)}.png`,
+    ])
+      expect((await fetch(backend.url + path)).headers.get('cache-control')).toBe(immutable);
+    for (const path of ['/', '/login/somewhere', '/assets/src/images/plain.png', '/sqlite.wasm']) {
+      const first = await fetch(backend.url + path);
+      expect(first.headers.get('cache-control')).toBe('no-cache');
+      const etag = first.headers.get('etag');
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const again = await fetch(backend.url + path, { headers: { 'If-None-Match': etag ?? '' } });
+      expect(again.status).toBe(304);
+      expect((await again.arrayBuffer()).byteLength).toBe(0);
+    }
+    const page = await fetch(backend.url + '/');
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title><!-- a new build -->');
+    const changed = await fetch(backend.url + '/', {
+      headers: { 'If-None-Match': page.headers.get('etag') ?? '' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toContain('a new build');
+  });
+
+  test.each([
+    ['a foreign name', 'evil.example:8787', 421],
+    ['a rebinding name', 'attacker.example', 421],
+    ['localhost', 'localhost:1234', 200],
+    ['an address', '127.0.0.1', 200],
+    ['an IPv6 address', '[::1]:8787', 200],
+  ])('a request with the Host header of %s answers %d', async (_label, host, status) => {
+    const { hostname, port } = new URL(backend.url);
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        { hostname, port, path: '/', method: 'GET', headers: { Host: host } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toBe(status);
+  });
+
+  test('the data files are readable by their owner only', () => {
+    for (const name of ['.', 'backend.sqlite', 'backend.sqlite-wal', 'backend.sqlite-shm', 'files'])
+      if (existsSync(join(backend.dataDir, name)))
+        expect([name, statSync(join(backend.dataDir, name)).mode & 0o077]).toEqual([name, 0]);
+    const pictures = readdirSync(join(backend.dataDir, 'files'));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const name of pictures) expect(statSync(join(backend.dataDir, 'files', name)).mode & 0o077).toBe(0);
+  });
+
   test('the static map answers the map URL with a PNG of the asked size', async () => {
     const url =
       backend.url +
@@ -241,16 +412,26 @@ describe('other pages', () => {
     expect(await unknownApi.json()).toMatchObject({ code: 404 });
   });
 
-  test('pages on other loopback ports may call the API; other origins get no CORS answer', async () => {
-    const preflight = (origin: string) =>
-      fetch(`${backend.url}${API}/app/explore`, {
-        method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-    const local = await preflight('http://localhost:8081');
-    expect(local.status).toBe(204);
-    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  test('pages of the configured origins may call the API; other origins, loopback ones too, get no CORS answer', async () => {
+    const configured = await startTestBackend({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const preflight = (origin: string, target = configured) =>
+        fetch(`${target.url}${API}/app/explore`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+      const local = await preflight('http://localhost:8081');
+      expect(local.status).toBe(204);
+      expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      for (const origin of ['https://evil.example', 'http://localhost:9999', 'http://127.0.0.1:8081'])
+        expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
+      // Without a setting, no origin is let in.
+      expect(
+        (await preflight('http://localhost:8081', backend)).headers.get('access-control-allow-origin'),
+      ).toBeNull();
+    } finally {
+      await configured.close();
+    }
   });
 
   test('the password-reset page shows a form and answers "check your e-mail"', async () => {

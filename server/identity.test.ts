@@ -1,3 +1,7 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 
 import {
@@ -213,6 +217,36 @@ describe('activation', () => {
         expect((await activate(fresh, PENDING.code, PENDING.phone, '')).json.code).toBe(400);
       expect((await activate(fresh, PENDING.code)).json.code).toBe(200);
     } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  test('are scrypt with N = 2^17; an older, cheaper hash is made again at the next good sign-in', async () => {
+    const fresh = await startTestBackend();
+    const db = new Database(join(fresh.dataDir, 'backend.sqlite'));
+    try {
+      const hashOf = () =>
+        (
+          db.prepare('SELECT password_hash FROM parents WHERE phone = ?').get(DEMO.phone) as {
+            password_hash: string;
+          }
+        ).password_hash;
+      expect(hashOf().split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
+      const salt = randomBytes(16);
+      const key = scryptSync(DEMO.password, salt, 32, { N: 2 ** 14, r: 8, p: 1 });
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+      db.prepare('UPDATE parents SET password_hash = ? WHERE phone = ?').run(old, DEMO.phone);
+      expect((await fresh.post('/iam/login', loginEnvelope(DEMO.phone, 'wrong-one'))).status).toBe(401);
+      expect(hashOf()).toBe(old);
+      const { access_token } = await fresh.login();
+      expect(hashOf().split('$')[1]).toBe('131072');
+      // The same password, so the sign-in just made goes on.
+      expect((await fresh.post(`${API}/parent/profile/detail`, { body: {} }, access_token)).status).toBe(200);
+      await expect(fresh.login()).resolves.toHaveProperty('access_token');
+    } finally {
+      db.close();
       await fresh.close();
     }
   });

@@ -9,7 +9,8 @@ import { prosodyAccounts } from './prosodyAccounts';
  * (8787), BACKEND_DATA (.dev/backend), WEB_ROOT (dist), DEMO_PASSWORD, JWT_KEY, CHAT_CONFIG (the
  * Prosody config; no chat accounts without it), CHAT_DOMAIN (localhost), CHAT_HTTP_PORT (the chat server's
  * WebSocket port, offered at /xmpp-websocket on the backend's origin), PUBLIC_ORIGIN,
- * BACKEND_FAULTS (0 turns /__faults off), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
+ * BACKEND_FAULTS (1 offers /__faults, off otherwise), CORS_ORIGINS (comma-separated origins of pages that may
+ * call the backend besides its own: the Expo web dev server's unless set; empty for none), SEARCHES_PER_MINUTE (phone searches a parent may make, 20),
  * MAX_PICTURE_BYTES (10485760: the largest avatar an upload takes), LOG_LEVEL (info), MAX_UPLOAD_BYTES
  * (the file server's picture size limit, 10485760).
  */
@@ -18,6 +19,9 @@ function uploadLimit(text: string): number {
   if (!Number.isInteger(bytes) || bytes < 1) throw new Error(`MAX_UPLOAD_BYTES is no size: ${text}`);
   return bytes;
 }
+
+/** `expo start --web` serves the app here, calling the backend across origins. */
+const DEFAULT_CORS_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -42,7 +46,10 @@ async function main(): Promise<void> {
     chatWebSocketPort: env.CHAT_HTTP_PORT ? Number(env.CHAT_HTTP_PORT) : undefined,
     jwtKey: env.JWT_KEY || undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    allowFaults: env.BACKEND_FAULTS !== '0',
+    allowFaults: env.BACKEND_FAULTS === '1',
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_CORS_ORIGINS)
+      .split(',')
+      .filter((origin: string) => origin.trim() !== ''),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     maxPictureBytes,
     searchesPerMinute: env.SEARCHES_PER_MINUTE ? Number(env.SEARCHES_PER_MINUTE) : undefined,

@@ -157,6 +157,10 @@ export async function startStack({
       demoPassword: DEMO.password,
       // The journeys set faults (BACKEND_FAULTS=1 in a backend started from the command line).
       allowFaults: true,
+      // Every browser of a run comes from one address, and the sweep opens the chat hundreds of times.
+      guessPolicies: {
+        chatPassage: { free: 10_000, firstDelayMs: 1_000, maxDelayMs: 60_000, windowMs: 600_000 },
+      },
       logger: { level: 'debug', stream: backendLog },
     });
     cleanups.push(() => backend.close());

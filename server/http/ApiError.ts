@@ -9,6 +9,8 @@ export class ApiError extends Error {
     readonly code: number,
     message: string,
     status?: number,
+    /** Headers the refusal carries (Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.status = status ?? (code >= 400 && code < 600 ? code : 400);

@@ -35,7 +35,7 @@ export function failure(code: number, message: string) {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(error.status).send(failure(error.code, error.message));
+      return reply.status(error.status).headers(error.headers).send(failure(error.code, error.message));
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {

@@ -4,12 +4,13 @@ import type { BackendContext } from '../context';
 import { ApiError } from '../http/ApiError';
 import { publicEnvelopeRoute } from '../http/envelope';
 import { text } from '../http/fields';
+import { refuseWhenWaiting } from '../http/guessLimits';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { findParent, findParentByLogin } from '../storage/accounts';
 import { checkNewPassword, issueTokens } from './signIn';
 
 const INVALID_CODE = 'The account or the activation code is not valid.';
-export const MAX_CODE_ATTEMPTS = 5;
+const TOO_MANY_CODES = 'Too many wrong activation codes.';
 
 interface CodeRow {
   code_hash: string;
@@ -35,19 +36,12 @@ export function activationRoutes(app: FastifyInstance, ctx: BackendContext): voi
         (ctx.db.prepare('SELECT code_hash FROM activation_codes WHERE parent_id = ?').get(found.id) as
           CodeRow | undefined);
       if (!found || !row) throw new ApiError(400, INVALID_CODE);
-      // Every try is counted before the code is checked, in one statement, so tries sent at the same
-      // time cannot all pass the limit while their checks are still running.
-      const counted = ctx.db
-        .prepare(
-          `UPDATE activation_codes SET failed_attempts = failed_attempts + 1
-           WHERE parent_id = ? AND failed_attempts < ? RETURNING failed_attempts`,
-        )
-        .get(found.id, MAX_CODE_ATTEMPTS);
-      if (!counted) {
-        throw new ApiError(429, 'Too many wrong codes. Please ask the centre for a new activation code.');
-      }
+      // Every try is counted before the code is checked, so tries sent at the same time cannot all pass
+      // the limit while their checks are still running. Past the limit the account is locked for a while.
+      const key = `parent:${found.id}`;
+      refuseWhenWaiting(ctx.guesses.activation.attempt(key), TOO_MANY_CODES);
       if (!(await verifyPassword(code, row.code_hash))) throw new ApiError(400, INVALID_CODE);
-      ctx.db.prepare('UPDATE activation_codes SET failed_attempts = 0 WHERE parent_id = ?').run(found.id);
+      ctx.guesses.activation.succeed(key);
       checkNewPassword(password, 'password');
       const hash = await hashPassword(password);
       ctx.db.transaction(() => {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
 import { ApiError, badRequest, notFound } from '../http/ApiError';
 import { bearerToken, signedInHolder, type SignedInHolder } from '../http/signedIn';
-import { holderKey, sniffImageType, type StoredFile } from '../storage/files';
+import { CENTRE_OWNER, holderKey, sniffImageType, type StoredFile } from '../storage/files';
 
 /** The default upload size limit (a setting of the backend: `maxUploadBytes`). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -17,26 +17,37 @@ function sendFile(ctx: BackendContext, reply: FastifyReply, file: StoredFile, th
     .send(data);
 }
 
+const CHAT_USER = /^(parent|teacher)_(\d{1,9})$/;
+
 /**
- * Who a chat picture is shared with: the uploader's counterpart with that user number (a parent shares
- * with a teacher, a teacher with a parent). A number that names nobody is refused.
+ * Who a chat picture is shared with: the partner's chat user ("parent_2", "teacher_1"). A bare number is
+ * read as before: the uploader's counterpart with that user number (a parent's teacher, a teacher's
+ * parent). A name of nobody is refused.
  */
-function counterpart(ctx: BackendContext, uploader: SignedInHolder, sharedWith: string | undefined): string {
-  const number = sharedWith?.trim() ?? '';
-  if (!/^\d{1,9}$/.test(number)) throw badRequest('"shared-with" must be the user number of your partner.');
-  const id = Number(number);
+function partnerOf(ctx: BackendContext, uploader: SignedInHolder, sharedWith: string | undefined): string {
+  const text = sharedWith?.trim() ?? '';
+  const named = CHAT_USER.exec(text.split('@')[0]);
+  let partner: { role: 'parent' | 'teacher'; id: number };
+  if (named) partner = { role: named[1] as 'parent' | 'teacher', id: Number(named[2]) };
+  else if (/^\d{1,9}$/.test(text))
+    partner = { role: uploader.role === 'parent' ? 'teacher' : 'parent', id: Number(text) };
+  else throw badRequest('"shared-with" must be the chat user of your partner.');
   const exists =
-    uploader.role === 'parent'
-      ? ctx.db.prepare('SELECT 1 FROM teachers WHERE id = ?').get(id)
-      : ctx.db.prepare('SELECT 1 FROM parents WHERE id = ? AND activated = 1').get(id);
+    partner.role === 'teacher'
+      ? ctx.db.prepare('SELECT 1 FROM teachers WHERE id = ?').get(partner.id)
+      : ctx.db.prepare('SELECT 1 FROM parents WHERE id = ? AND activated = 1').get(partner.id);
   if (!exists) throw badRequest('"shared-with" names no one you can share a picture with.');
-  return holderKey({ role: uploader.role === 'parent' ? 'teacher' : 'parent', id });
+  return holderKey(partner);
 }
 
-/** Who may download a file: anyone signed in for public and demo pictures; else its uploader and partner. */
+/**
+ * Who may download a file: anyone signed in for public pictures and the centre's own (news, events); else
+ * its owner and the one it is shared with.
+ */
 function mayRead(file: StoredFile, holder: SignedInHolder): boolean {
   const key = holderKey(holder);
-  return file.isPublic || file.owner === 'seed' || file.owner === key || file.sharedWith === key;
+  if (file.isPublic || file.owner === key || file.sharedWith === key) return true;
+  return file.owner === CENTRE_OWNER;
 }
 
 async function readUpload(
@@ -72,7 +83,7 @@ async function readUpload(
 /**
  * The file server.
  * - POST /file/ (bearer token of a parent or a teacher; multipart parts "file" and "shared-with" = the
- *   partner's user number) → {code: 200, body: {id}, message, msg: the stored file's id}. Pictures only
+ *   partner's chat user, or as before a bare user number of the uploader's counterpart) → {code: 200, body: {id}, message, msg: the stored file's id}. Pictures only
  *   (JPEG, PNG, GIF, WebP, told by their bytes), at most `maxUploadBytes` (413 past it).
  * - GET /file/<id>?token=<access token>[&thumb=1] → the file (the small version with thumb=1 where
  *   there is one); no or a bad token → 401; a file the holder may not read (`mayRead`) → 404.
@@ -94,7 +105,7 @@ export function fileRoutes(app: FastifyInstance, ctx: BackendContext): void {
     const id = ctx.files.save(data, {
       owner: holderKey(holder),
       contentType,
-      sharedWith: counterpart(ctx, holder, sharedWith),
+      sharedWith: partnerOf(ctx, holder, sharedWith),
     });
     return { code: 200, body: { id }, message: 'Uploaded.', msg: id };
   };

@@ -5,7 +5,8 @@ import { ApiError, unauthorized } from '../http/ApiError';
 import { envelopeRoute, publicEnvelopeRoute } from '../http/envelope';
 import { isRecord, text } from '../http/fields';
 import { linksFor } from '../context';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import { refuseWhenWaiting } from '../http/guessLimits';
+import { hashPassword, needsRehash, verifyPassword } from '../security/passwords';
 import { findParent, findParentByLogin, storePasswordHash } from '../storage/accounts';
 import { endSignIn, endSignInsOf, rotateRefresh } from '../storage/signIns';
 import { accessClaims, checkNewPassword, issueTokens } from './signIn';
@@ -14,9 +15,21 @@ const WRONG_LOGIN = 'Wrong phone/email or password.';
 const NOT_ACTIVATED = 'This account is not activated yet. Please activate it first.';
 const EXPIRED = 'Your sign-in has expired. Please sign in again.';
 const TOKEN_BODY_LIMIT = 8 * 1024;
+const TOO_MANY_LOGINS = 'Too many wrong sign-ins.';
+const TOO_MANY_CHANGES = 'Too many wrong old passwords.';
 
 /** Compared against when no account matches, so a miss takes as long as a wrong password. */
 let dummyHash: Promise<string> | undefined;
+
+/** A hash made with a cost below today's is made again from the password that just matched it. */
+async function upgradeHashIfOld(ctx: BackendContext, parentId: number, password: string, stored: string) {
+  if (!needsRehash(stored)) return;
+  const hash = await hashPassword(password);
+  // Only when no password change came in between; the token version stays: this is the same password.
+  ctx.db
+    .prepare('UPDATE parents SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    .run(hash, parentId, stored);
+}
 
 /**
  * The identity service.
@@ -32,10 +45,20 @@ export function identityRoutes(app: FastifyInstance, ctx: BackendContext): void 
   publicEnvelopeRoute(app, ctx, {
     path: '/iam/login',
     absolute: true,
-    async handle({ body, secure, links }) {
+    async handle({ request, body, secure, links }) {
       const login = text(body, 'user_id', { max: 200 });
       const password = text(secure, 'password', { allowEmpty: true, max: 1000 });
       const parent = findParentByLogin(ctx.db, login);
+      const accountKey = parent ? `parent:${parent.id}` : `login:${login.trim().toLowerCase()}`;
+      const addressKey = `address:${request.ip}`;
+      const { loginAccount, clientAddress } = ctx.guesses;
+      const wait = Math.max(loginAccount.waiting(accountKey), clientAddress.waiting(addressKey));
+      refuseWhenWaiting(
+        wait > 0 ? { allowed: false, retryAfterMs: wait } : { allowed: true },
+        TOO_MANY_LOGINS,
+      );
+      loginAccount.attempt(accountKey);
+      clientAddress.attempt(addressKey);
       if (!parent || parent.password_hash === null) {
         await verifyPassword(password, await (dummyHash ??= hashPassword('not a password')));
         if (parent && parent.activated === 0) throw new ApiError(403, NOT_ACTIVATED);
@@ -43,6 +66,9 @@ export function identityRoutes(app: FastifyInstance, ctx: BackendContext): void 
       }
       if (!(await verifyPassword(password, parent.password_hash))) throw new ApiError(401, WRONG_LOGIN);
       if (parent.activated !== 1) throw new ApiError(403, NOT_ACTIVATED);
+      loginAccount.succeed(accountKey);
+      clientAddress.takeBack(addressKey);
+      await upgradeHashIfOld(ctx, parent.id, password, parent.password_hash);
       return { raw: await issueTokens(ctx, parent, links) };
     },
   });
@@ -84,9 +110,12 @@ export function identityRoutes(app: FastifyInstance, ctx: BackendContext): void 
     async handle({ secure, parent }) {
       const oldPassword = text(secure, 'old_password', { max: 1000 });
       const newPassword = text(secure, 'new_password', { max: 1000 });
+      const key = `parent:${parent.id}`;
+      refuseWhenWaiting(ctx.guesses.passwordChange.attempt(key), TOO_MANY_CHANGES);
       if (!(await verifyPassword(oldPassword, parent.password_hash))) {
         throw new ApiError(400, 'The old password is not correct.');
       }
+      ctx.guesses.passwordChange.succeed(key);
       checkNewPassword(newPassword, 'new password');
       const hash = await hashPassword(newPassword);
       try {

@@ -4,6 +4,7 @@ import type { BackendContext, Links } from '../context';
 import { ApiError, notFound } from '../http/ApiError';
 import { envelopeRoute } from '../http/envelope';
 import { text, textList } from '../http/fields';
+import { LookupBudget } from '../http/lookupBudget';
 import { RateLimiter } from '../http/rateLimit';
 import { findChatPeople, findChatPersonByPhone, parentChatUser, type ChatPerson } from '../storage/accounts';
 
@@ -11,14 +12,19 @@ import { findChatPeople, findChatPersonByPhone, parentChatUser, type ChatPerson 
 export const DEFAULT_SEARCHES_PER_MINUTE = 20;
 export const NO_USER_TEXT = 'No user has this phone number.';
 export const TOO_MANY_SEARCHES_TEXT = 'Too many searches. Please wait a minute and try again.';
+export const TOO_MANY_LOOKUPS_TEXT = 'Too many chat users looked up. Please try again later.';
+/** Chat users one /im/users call may name: a roster of this size is far beyond a family's. */
+export const MAX_IDS_PER_LOOKUP = 200;
+/** Different chat users one parent may look up in a day (a roster and the senders of its messages). */
+export const DEFAULT_LOOKUPS_PER_DAY = 300;
 
+/** A chat user as /im/users tells of them: no phone number (only a search by it answers the number). */
 function imUser(person: ChatPerson, links: Links) {
-  return {
-    id: person.chatUser,
-    name: person.name,
-    avatar: links.avatar(person.avatarFile),
-    contact_number: person.phone,
-  };
+  return { id: person.chatUser, name: person.name, avatar: links.avatar(person.avatarFile) };
+}
+
+function searchAnswer(person: ChatPerson, links: Links) {
+  return { ...imUser(person, links), contact_number: person.phone };
 }
 
 /**
@@ -26,14 +32,21 @@ function imUser(person: ChatPerson, links: Links) {
  * - /im/credential: body {} → body {user: chat user name, secret}: the parent's own chat password, a
  *   random secret the backend keeps (a password change replaces it); 503 when the chat server could
  *   not be given a new one.
- * - /im/users: body {ids: [chat user name]} → body [{id, name, avatar, contact_number}], in the
- *   order asked; unknown names are left out (a full address is cut at "@").
- * - /im/user/search: body {keywords: a whole phone number} → body {id, name, avatar, contact_number}, or
+ * - /im/users: body {ids: [chat user name], at most MAX_IDS_PER_LOOKUP} → body [{id, name, avatar}], in
+ *   the order asked; unknown names are left out (a full address is cut at "@"). Past the per-parent
+ *   number of different users a day, code 429.
+ * - /im/user/search: body {keywords: a whole phone number, the country prefix +65 optional, spaces and
+ *   dashes allowed} → body {id, name, avatar, contact_number}, or
  *   code 404 with `msg`, the same for a number nobody has and for one that may not be found (an account
  *   not yet activated, the caller's own); past the per-parent limit of searches a minute, code 429.
  */
 export function imRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  const searches = new RateLimiter(ctx.searchesPerMinute ?? DEFAULT_SEARCHES_PER_MINUTE, 60_000);
+  const searches = new RateLimiter(ctx.searchesPerMinute ?? DEFAULT_SEARCHES_PER_MINUTE, 60_000, ctx.now);
+  const lookups = new LookupBudget(
+    ctx.lookupsPerDay ?? DEFAULT_LOOKUPS_PER_DAY,
+    24 * 60 * 60 * 1000,
+    ctx.now,
+  );
 
   envelopeRoute(app, ctx, {
     path: '/im/credential',
@@ -49,8 +62,9 @@ export function imRoutes(app: FastifyInstance, ctx: BackendContext): void {
 
   envelopeRoute(app, ctx, {
     path: '/im/users',
-    handle({ body, links }) {
-      const names = textList(body, 'ids').map((name) => name.split('@')[0]);
+    handle({ body, links, parent }) {
+      const names = textList(body, 'ids', MAX_IDS_PER_LOOKUP).map((name) => name.split('@')[0]);
+      if (!lookups.take(String(parent.id), names)) throw new ApiError(429, TOO_MANY_LOOKUPS_TEXT);
       return { body: findChatPeople(ctx.db, names).map((person) => imUser(person, links)) };
     },
   });
@@ -61,7 +75,7 @@ export function imRoutes(app: FastifyInstance, ctx: BackendContext): void {
       if (!searches.take(String(parent.id))) throw new ApiError(429, TOO_MANY_SEARCHES_TEXT);
       const person = findChatPersonByPhone(ctx.db, text(body, 'keywords', { max: 50 }));
       if (!person || person.chatUser === parentChatUser(parent.id)) throw notFound(NO_USER_TEXT);
-      return { body: imUser(person, links), msg: 'OK' };
+      return { body: searchAnswer(person, links), msg: 'OK' };
     },
   });
 }

@@ -104,6 +104,8 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
         isPublic: true,
       });
       ctx.db.prepare('UPDATE parents SET avatar_file = ? WHERE id = ?').run(file, parent.id);
+      // The old picture is public: it must not stay reachable once replaced.
+      ctx.files.remove(parent.avatar_file);
       return { message: 'Your avatar has been updated.' };
     },
   });
@@ -135,7 +137,10 @@ export function profileRoutes(app: FastifyInstance, ctx: BackendContext): void {
         owner: `parent:${parent.id}`,
         contentType: picture.contentType,
       });
+      const before = ctx.db.prepare('SELECT avatar_file FROM students WHERE id = ?').get(studentId) as
+        { avatar_file: string | null } | undefined;
       ctx.db.prepare('UPDATE students SET avatar_file = ? WHERE id = ?').run(file, studentId);
+      ctx.files.remove(before?.avatar_file);
       return { message: 'The avatar has been updated.' };
     },
   });

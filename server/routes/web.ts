@@ -1,4 +1,5 @@
-import { readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -39,7 +40,10 @@ const BACKEND_PREFIXES = [
   '/__faults',
 ];
 
-/** The file under `root` that a URL path names, or undefined (also for any path leaving `root`). */
+/**
+ * The file under `root` that a URL path names, or undefined (also for any path leaving `root`, by
+ * "..", by an encoded separator or by a symbolic link that points out of it).
+ */
 export function fileUnder(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
@@ -49,20 +53,54 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
   }
   if (decoded.includes('\0')) return undefined;
   const target = resolve(root, '.' + decoded);
-  if (target !== root && !target.startsWith(root + sep)) return undefined;
+  if (!inside(root, target)) return undefined;
   try {
-    return statSync(target).isFile() ? target : undefined;
+    const real = realpathSync(target);
+    return inside(realpathSync(root), real) && statSync(real).isFile() ? real : undefined;
   } catch {
     return undefined;
   }
 }
 
-function send(reply: FastifyReply, file: string, cache: string) {
-  return reply
+function inside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/**
+ * Files whose names carry a hash of their content: the bundles under /_expo/static/ and the assets
+ * Expo names "name.<32 hex digits>.ext". They never change under their name.
+ */
+export function isContentHashed(urlPath: string): boolean {
+  return (
+    urlPath.startsWith('/_expo/static/') ||
+    (urlPath.startsWith('/assets/') && /\.[0-9a-f]{32}\.[A-Za-z0-9]+$/.test(urlPath))
+  );
+}
+
+/** A strong validator from the file's content. */
+function etagOf(data: Buffer): string {
+  return `"${createHash('sha256').update(data).digest('base64url').slice(0, 27)}"`;
+}
+
+function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, file: string, hashed: boolean) {
+  const data = readFileSync(file);
+  const etag = etagOf(data);
+  reply
     .header('Content-Type', WEB_FILE_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('Cache-Control', cache)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(readFileSync(file));
+    // Hashed files are kept for good; everything else is asked about again each time (answered 304 when unchanged).
+    .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('ETag', etag)
+    .header('X-Content-Type-Options', 'nosniff');
+  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+  return reply.send(data);
 }
 
 /**
@@ -78,11 +116,8 @@ export function installWebApp(app: FastifyInstance, webRoot: string | undefined)
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (root && isRead && !BACKEND_PREFIXES.some((prefix) => path.startsWith(prefix))) {
       const file = path === '/' ? index : fileUnder(root, path);
-      if (file) {
-        const hashed = path.startsWith('/_expo/static/');
-        return send(reply, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      }
-      if (index && extname(path) === '') return send(reply, index, 'no-cache');
+      if (file) return send(request, reply, file, isContentHashed(path));
+      if (index && extname(path) === '') return send(request, reply, index, false);
     }
     return reply.status(404).send(failure(404, 'Not found.'));
   });

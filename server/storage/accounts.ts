@@ -77,13 +77,36 @@ export function findChatPeople(db: Db, names: string[]): ChatPerson[] {
     .filter((p): p is ChatPerson => p !== undefined);
 }
 
-/** The chat user with this phone number (parents first, then teachers). */
+/** The centre's country calling code: a number may be written with it or without it. */
+const COUNTRY_PREFIX = '65';
+const LOCAL_LENGTH = 8;
+
+/** A phone number's digits without the country prefix: "+65 9123-4567" and "91234567" give "91234567". */
+export function localDigits(phone: string): string {
+  const digits = phone.replace(/\D/g, '').replace(/^00/, '');
+  return digits.length === COUNTRY_PREFIX.length + LOCAL_LENGTH && digits.startsWith(COUNTRY_PREFIX)
+    ? digits.slice(COUNTRY_PREFIX.length)
+    : digits;
+}
+
+/**
+ * The chat user with this phone number (parents first, then teachers), comparing digits only, the
+ * country prefix optional on either side. A text with letters names no number.
+ */
 export function findChatPersonByPhone(db: Db, phone: string): ChatPerson | undefined {
-  const key = phone.replace(/\s+/g, '');
-  const parent = db.prepare('SELECT id FROM parents WHERE phone = ? AND activated = 1').get(key) as
-    { id: number } | undefined;
+  if (!/^[\d\s+().-]+$/.test(phone)) return undefined;
+  const key = localDigits(phone);
+  if (key.length < LOCAL_LENGTH) return undefined;
+  const matches = (row: { phone: string }) => localDigits(row.phone) === key;
+  const parent = (
+    db.prepare('SELECT id, phone FROM parents WHERE activated = 1 ORDER BY id').all() as {
+      id: number;
+      phone: string;
+    }[]
+  ).find(matches);
   if (parent) return personOf(db, parentChatUser(parent.id));
-  const teacher = db.prepare('SELECT id FROM teachers WHERE phone = ?').get(key) as
-    { id: number } | undefined;
+  const teacher = (
+    db.prepare('SELECT id, phone FROM teachers ORDER BY id').all() as { id: number; phone: string }[]
+  ).find(matches);
   return teacher && personOf(db, teacherChatUser(teacher.id));
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -140,13 +140,38 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 `;
 
+/**
+ * Data seeded before the pictures had owners: a child's avatar becomes its parent's, the news and events
+ * pictures the centre's (idempotent).
+ */
+const OWNERS_OF_SEEDED_FILES = `
+UPDATE files SET owner = 'parent:' || (SELECT parent_id FROM students WHERE avatar_file = files.id)
+  WHERE owner = 'seed' AND public = 0 AND id IN (SELECT avatar_file FROM students);
+UPDATE files SET owner = 'centre'
+  WHERE owner = 'seed' AND public = 0 AND id IN (SELECT image_file FROM explore_items);
+`;
+
+/**
+ * The database readable by the owner only (it holds password hashes and chat secrets). It is made
+ * before SQLite opens it: SQLite gives its journal files the database file's permissions.
+ */
+function ownerOnlyFile(file: string): void {
+  writeFileSync(file, '', { flag: 'a', mode: 0o600 });
+  chmodSync(file, 0o600);
+  for (const journal of [`${file}-wal`, `${file}-shm`]) if (existsSync(journal)) chmodSync(journal, 0o600);
+}
+
 /** Opens (creating when missing) the backend's database under `dataDir`. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'backend.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'backend.sqlite');
+  ownerOnlyFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(OWNERS_OF_SEEDED_FILES);
   return db;
 }
 

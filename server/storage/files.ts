@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Db } from './database';
 
 export interface StoredFile {
   id: string;
-  /** Who stored it: "seed" for the demo data, else "parent:<id>" or "teacher:<id>". */
+  /**
+   * Who stored it: "parent:<id>" or "teacher:<id>"; the centre's own pictures (news, events) are
+   * CENTRE_OWNER's, the seeded public avatars "seed"'s.
+   */
   owner: string;
   /** Who else may read it: "parent:<id>" or "teacher:<id>" (the uploader's chat partner). */
   sharedWith?: string;
@@ -26,6 +29,9 @@ export interface SaveOptions {
 }
 
 const FILE_ID = /^[0-9a-f]{32}$/;
+
+/** The owner of the centre's own pictures, which every signed-in parent may see. */
+export const CENTRE_OWNER = 'centre';
 
 /** How a parent or a teacher is named as a file's owner or as the one it is shared with. */
 export function holderKey(holder: { role: 'parent' | 'teacher'; id: number }): string {
@@ -64,13 +70,13 @@ export class FileStore {
     private readonly db: Db,
     private readonly dir: string,
   ) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
 
   save(data: Buffer, options: SaveOptions): string {
     const id = randomBytes(16).toString('hex');
-    writeFileSync(join(this.dir, id), data);
-    if (options.thumbnail) writeFileSync(join(this.dir, id + '.thumb'), options.thumbnail);
+    writeFileSync(join(this.dir, id), data, { mode: 0o600 });
+    if (options.thumbnail) writeFileSync(join(this.dir, id + '.thumb'), options.thumbnail, { mode: 0o600 });
     this.db
       .prepare(
         `INSERT INTO files (id, owner, content_type, size, public, has_thumb, shared_with, created_at)
@@ -114,6 +120,13 @@ export class FileStore {
       isPublic: row.public === 1,
       hasThumb: row.has_thumb === 1,
     };
+  }
+
+  /** Removes a file and its smaller version (a replaced avatar); an unknown id is no error. */
+  remove(id: string | null | undefined): void {
+    if (!id || !isFileId(id)) return;
+    this.db.prepare('DELETE FROM files WHERE id = ?').run(id);
+    for (const name of [id, id + '.thumb']) rmSync(join(this.dir, name), { force: true });
   }
 
   /** The file's bytes; with `thumb`, its smaller version when there is one (else the file itself). */

@@ -1,15 +1,17 @@
 import { drawAvatar, drawScene } from '../pictures/drawings';
 import { hashPassword } from '../security/passwords';
 import { readMeta, writeMeta, type Db } from './database';
-import type { FileStore } from './files';
+import { CENTRE_OWNER, type FileStore } from './files';
 import { ACTIVATION_CODE, AGENDA, EXPLORE, PARENTS, SESSIONS, TEACHERS } from './seedContent';
 
 const SEED_VERSION = '1';
 
-function avatarFile(files: FileStore, colour: string, isPublic: boolean): string {
+/** A seeded avatar: public (a parent's, a teacher's) or its owner's only (a child's, its parent's). */
+function avatarFile(files: FileStore, colour: string, owner: 'public' | string): string {
   const picture = drawAvatar(colour);
+  const isPublic = owner === 'public';
   return files.save(picture.toPng(), {
-    owner: 'seed',
+    owner: isPublic ? 'seed' : owner,
     contentType: 'image/png',
     isPublic,
     thumbnail: picture.scaledTo(64, 64).toPng(),
@@ -19,7 +21,7 @@ function avatarFile(files: FileStore, colour: string, isPublic: boolean): string
 function sceneFile(files: FileStore, [sky, ground, accent]: [string, string, string]): string {
   const picture = drawScene(sky, ground, accent);
   return files.save(picture.toPng(), {
-    owner: 'seed',
+    owner: CENTRE_OWNER,
     contentType: 'image/png',
     thumbnail: picture.scaledTo(160, 90).toPng(),
   });
@@ -50,7 +52,7 @@ export async function seedIfEmpty(db: Db, files: FileStore, demoPassword: string
           p.nickname,
           `${p.first_name} ${p.last_name}`,
           p.code,
-          avatarFile(files, p.colour, true),
+          avatarFile(files, p.colour, 'public'),
           p.street_address,
           p.block_number,
           p.postal_code,
@@ -69,7 +71,14 @@ export async function seedIfEmpty(db: Db, files: FileStore, demoPassword: string
           .prepare(
             'INSERT INTO students (parent_id, name, gender, birthday, code, avatar_file) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(parentId, c.name, c.gender, c.birthday, c.code, avatarFile(files, c.colour, false));
+          .run(
+            parentId,
+            c.name,
+            c.gender,
+            c.birthday,
+            c.code,
+            avatarFile(files, c.colour, `parent:${parentId}`),
+          );
         studentIds.set(c.name, Number(child.lastInsertRowid));
       }
     });
@@ -77,7 +86,7 @@ export async function seedIfEmpty(db: Db, files: FileStore, demoPassword: string
     TEACHERS.forEach((t, i) => {
       db.prepare(
         'INSERT INTO teachers (id, phone, name, password_hash, avatar_file) VALUES (?, ?, ?, ?, ?)',
-      ).run(i + 1, t.phone, t.name, hashes[PARENTS.length + i], avatarFile(files, t.colour, true));
+      ).run(i + 1, t.phone, t.name, hashes[PARENTS.length + i], avatarFile(files, t.colour, 'public'));
     });
 
     const session = db.prepare(

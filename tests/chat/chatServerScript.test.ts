@@ -1,9 +1,10 @@
 /**
- * The chat server script: stopping never signals a process that is not this instance's Prosody, and
- * accounts are registered with the password on prosodyctl's stdin.
+ * The chat server script: stopping never signals a process that is not this instance's Prosody,
+ * accounts are registered with the password on prosodyctl's stdin, and started as root the server runs
+ * as the prosody account.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -105,6 +106,17 @@ describe('register', () => {
       });
       await login;
       await client.disconnect();
+      // Started as root, the server runs as Debian's prosody account, whose files these are.
+      const pid = Number(readFileSync(join(chat.dataDir, 'prosody.pid'), 'utf8'));
+      if (process.getuid?.() === 0) {
+        const prosody = Number(execFileSync('id', ['-u', 'prosody'], { encoding: 'utf8' }).trim());
+        expect(statSync(`/proc/${pid}`).uid).toBe(prosody);
+        expect(statSync(join(chat.dataDir, 'data', 'localhost', 'accounts', 'parent%5f9.dat')).uid).toBe(
+          prosody,
+        );
+      } else {
+        expect(statSync(`/proc/${pid}`).uid).toBe(process.getuid?.());
+      }
     } finally {
       const pid = Number(readFileSync(join(chat.dataDir, 'prosody.pid'), 'utf8'));
       const { stdout } = await script(['stop', '--data', chat.dataDir]);
