@@ -4,6 +4,7 @@ import { LOGIN } from '../navigator/routeIds';
 import type { Navigator } from '../navigator/types';
 import { overwriteCredentials, removeCredentials } from '../platform/credentials';
 import { postToIdentity } from '../store/identityRequest';
+import { dropSignInMark } from '../store/keptSignIn';
 import { stopRenewal } from '../store/tokenRenewal';
 import { AppGlobals } from './AppGlobals';
 import { blockAutoSignIn } from './autoSignIn';
@@ -56,6 +57,7 @@ export async function forgetKeptCredentials(): Promise<void> {
 export async function signOut(navigator: Pick<Navigator, 'resetTo'>): Promise<void> {
   const refreshToken = AppGlobals.refreshToken;
   stopRenewal();
+  dropSignInMark();
   AppGlobals.zenkaToken = undefined;
   AppGlobals.refreshToken = undefined;
   AppGlobals.nickname = undefined;

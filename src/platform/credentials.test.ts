@@ -58,9 +58,9 @@ describe('credentials on the web: the refresh token only', () => {
     ['overwritten', web.overwriteCredentials],
     ['forgotten', web.forgetKeptSignIn],
   ])('the kept refresh token is replaced by the newest and is gone once %s', async (_how, forget) => {
-    await web.keepSignIn('refresh-1');
-    await web.keepSignIn('refresh-2');
-    expect(await web.readKeptSignIn()).toBe('refresh-2');
+    await web.keepSignIn({ token: 'refresh-1', mark: 'm-1' });
+    await web.keepSignIn({ token: 'refresh-2', mark: 'm-1' });
+    expect(await web.readKeptSignIn()).toEqual({ token: 'refresh-2', mark: 'm-1' });
     await forget();
     expect(await web.readKeptSignIn()).toBeNull();
     expect([...local.values()].join()).not.toContain('refresh');

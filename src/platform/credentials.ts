@@ -43,11 +43,17 @@ export async function overwriteCredentials(): Promise<void> {
   await SecureStore.setItemAsync(KEY, SIGNED_OUT);
 }
 
+/** A kept sign-in: its newest refresh token, and the mark of the sign-in it belongs to. */
+export interface KeptSignIn {
+  token: string;
+  mark: string;
+}
+
 /** Phones keep the user name and password instead of the refresh token. */
-export async function keepSignIn(_refreshToken: string): Promise<void> {}
+export async function keepSignIn(_kept: KeptSignIn): Promise<void> {}
 
 /** Phones sign in again with the stored credentials: no refresh token is kept. */
-export async function readKeptSignIn(): Promise<string | null> {
+export async function readKeptSignIn(): Promise<KeptSignIn | null> {
   return null;
 }
 

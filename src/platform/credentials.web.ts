@@ -26,15 +26,31 @@ export async function readCredentials(): Promise<Credentials | null> {
 
 export async function storeCredentials(_name: string, _password: string): Promise<void> {}
 
-/** Keeps the newest refresh token, replacing the one kept before. */
-export async function keepSignIn(refreshToken: string): Promise<void> {
-  store()?.setItem(KEY, refreshToken);
+/**
+ * A kept sign-in: its newest refresh token, and the mark of the sign-in it belongs to (pages of one browser
+ * share it: each renews with the newest token of its own sign-in, and leaves another sign-in's alone).
+ */
+export interface KeptSignIn {
+  token: string;
+  mark: string;
 }
 
-/** The kept refresh token, or null when there is none. */
-export async function readKeptSignIn(): Promise<string | null> {
+/** Keeps the newest refresh token, replacing the sign-in kept before. */
+export async function keepSignIn(kept: KeptSignIn): Promise<void> {
+  store()?.setItem(KEY, JSON.stringify({ token: kept.token, mark: kept.mark }));
+}
+
+/** The kept sign-in, or null when there is none (or it is unreadable). */
+export async function readKeptSignIn(): Promise<KeptSignIn | null> {
   const text = store()?.getItem(KEY);
-  return text ? text : null;
+  if (!text) return null;
+  try {
+    const { token, mark } = JSON.parse(text) as Partial<Record<keyof KeptSignIn, unknown>>;
+    if (typeof token === 'string' && token !== '' && typeof mark === 'string') return { token, mark };
+  } catch {
+    // an unreadable item counts as none
+  }
+  return null;
 }
 
 export async function removeCredentials(): Promise<void> {

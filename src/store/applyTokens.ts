@@ -5,9 +5,9 @@ import { AppGlobals } from '../app/AppGlobals';
 import { abandonSession, beginSession, type Session } from '../app/session';
 import { emitSignedIn } from '../app/signInEvents';
 import { USER_INFO } from '../app/storageKeys';
-import { keepSignIn } from '../platform/credentials';
 import { decodeTokenPayload, displayName, type TokenPayload } from './jwtPayload';
 import { isRecord, nonEmptyText } from './identityRequest';
+import { keepNewSignIn } from './keptSignIn';
 import { startRenewal } from './tokenRenewal';
 import type { UserAction } from './userReducer';
 
@@ -37,14 +37,15 @@ export function readTokenAnswer(answer: unknown): SignInTokens {
  * Signs the app in with checked tokens, the same way after a login, an activation and a kept sign-in renewed
  * at start: begins the session, stores the payload under USER_INFO, sets the globals, keeps the sign-in (the
  * web keeps the refresh token), reports `doneType` as a success, (re)starts the one renewal cycle (at once,
- * unless the tokens were just renewed) and tells the sign-in listeners. When a step throws, the globals get
+ * unless the tokens were just renewed) and tells the sign-in listeners. `resumed` is the mark of the kept
+ * sign-in the tokens renewed. When a step throws, the globals get
  * their earlier values back and the error goes to the caller (the sign-in has then failed).
  */
 export function applyTokens(
   dispatch: Dispatch<UserAction>,
   doneType: string,
   tokens: SignInTokens,
-  { renewNow = true }: { renewNow?: boolean } = {},
+  { renewNow = true, resumed }: { renewNow?: boolean; resumed?: string } = {},
 ): void {
   const earlier = {
     zenkaToken: AppGlobals.zenkaToken,
@@ -72,9 +73,7 @@ export function applyTokens(
     Object.assign(AppGlobals, earlier);
     throw error;
   }
-  keepSignIn(tokens.refreshToken).catch((error: unknown) =>
-    console.error('Keeping the sign-in failed:', failureText(error)),
-  );
+  keepNewSignIn(tokens.refreshToken, resumed);
   // Listeners' failures stay with them (see signInEvents).
   emitSignedIn({ payload: tokens.payload, session });
 }

@@ -13,6 +13,7 @@ import { AppGlobals } from '../app/AppGlobals';
 import { currentSession, endSession } from '../app/session';
 import { signOut } from '../app/signOut';
 import { initStorage } from '../app/Storage';
+import { forgetRefusedSignIn, keepNewSignIn, keepRotated, refreshTokenToUse } from './keptSignIn';
 import { loginAction } from './loginAction';
 import { resumeSignInAction } from './resumeSignIn';
 import { createAppStore } from './store';
@@ -35,7 +36,12 @@ const localStorage = {
 let backend: Backend;
 let dataDir: string;
 const saved = { ...config, fetch: globalThis.fetch };
-const kept = () => local.get(KEPT);
+/** The kept refresh token. */
+const kept = (): string | undefined => {
+  const text = local.get(KEPT);
+  return text ? (JSON.parse(text) as { token: string }).token : undefined;
+};
+const keptSignIn = () => JSON.parse(local.get(KEPT) ?? 'null') as { token: string; mark: string };
 
 /** Waits (at most 5 s) for `check` to hold. */
 async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
@@ -115,7 +121,8 @@ async function signedIn(store = createAppStore()) {
 test('a reload signs in again with the kept refresh token alone, which the backend rotates', async () => {
   const { first } = await signedIn();
   // Only the newest refresh token is kept; never the password or the access token.
-  expect([...local.values()]).toEqual([AppGlobals.refreshToken]);
+  expect([...local.keys()]).toEqual([KEPT]);
+  expect(kept()).toBe(AppGlobals.refreshToken);
   expect(JSON.stringify([...local.values()])).not.toContain(PASSWORD);
 
   // The page reloads: nothing in memory, a new state container, the kept token.
@@ -123,7 +130,7 @@ test('a reload signs in again with the kept refresh token alone, which the backe
   Object.assign(AppGlobals, { zenkaToken: undefined, refreshToken: undefined });
   const reloaded = createAppStore();
   const keptBefore = kept() as string;
-  expect(await reloaded.dispatch(resumeSignInAction(keptBefore))).toBe('signed in');
+  expect(await reloaded.dispatch(resumeSignInAction(keptSignIn()))).toBe('signed in');
   expect(reloaded.getState().user).toMatchObject({ isSuccess: true, type: 'LOGIN_DONE' });
   expect(await profileCode(AppGlobals.zenkaToken)).toBe(200);
   expect(kept()).toBe(AppGlobals.refreshToken);
@@ -135,9 +142,9 @@ test('a reload signs in again with the kept refresh token alone, which the backe
 });
 
 test('a kept sign-in the backend refuses is forgotten and leaves the login as it was', async () => {
-  local.set(KEPT, 'not-a-token');
+  local.set(KEPT, JSON.stringify({ token: 'not-a-token', mark: 'm' }));
   const store = createAppStore();
-  expect(await store.dispatch(resumeSignInAction('not-a-token'))).toBe('refused');
+  expect(await store.dispatch(resumeSignInAction({ token: 'not-a-token', mark: 'm' }))).toBe('refused');
   expect(kept()).toBeUndefined();
   expect(store.getState().user).toMatchObject({ status: 'done', isSuccess: false, userInfo: null });
   expect(currentSession()).toBeUndefined();
@@ -170,11 +177,11 @@ describe('late answers', () => {
 
   test('a kept sign-in answered after a manual login is dropped: the manual one stands', async () => {
     await signedIn();
-    const keptToken = kept() as string;
+    const keptBefore = keptSignIn();
     stopRenewal();
     backend.faults.set({ path: '/token/renew', mode: 'delay', ms: 300, times: 1 });
     const store = createAppStore();
-    const resumed = store.dispatch(resumeSignInAction(keptToken));
+    const resumed = store.dispatch(resumeSignInAction(keptBefore));
     await store.dispatch(
       loginAction({ name: 'second.parent@vantor.test', password: PASSWORD, manual: true }),
     );
@@ -183,5 +190,29 @@ describe('late answers', () => {
     expect(store.getState().user.userInfo).toBe(second);
     expect(second?.first_name).not.toBe(undefined);
     expect(AppGlobals.refreshToken).toBe(kept());
+  });
+});
+
+describe('pages of one browser share the kept sign-in', () => {
+  const keepAs = (token: string, mark: string) => local.set(KEPT, JSON.stringify({ token, mark }));
+
+  test('a page renews with the newest token of its own sign-in, which another page may have rotated', async () => {
+    keepNewSignIn('token-1');
+    const { mark } = keptSignIn();
+    keepAs('token-2', mark);
+    expect(await refreshTokenToUse('token-1')).toBe('token-2');
+    await keepRotated('token-3');
+    expect(keptSignIn()).toEqual({ token: 'token-3', mark });
+  });
+
+  test.each([
+    ['renews with its own token', async () => expect(await refreshTokenToUse('mine-1')).toBe('mine-1')],
+    ['keeps no rotation of its own over it', () => keepRotated('mine-2')],
+    ['leaves it when its own is refused', () => forgetRefusedSignIn()],
+  ])('while another parent is kept (signed in on a later page), a page %s', async (_what, act) => {
+    keepNewSignIn('mine-1');
+    keepAs('theirs-1', 'another sign-in');
+    await act();
+    expect(keptSignIn()).toEqual({ token: 'theirs-1', mark: 'another sign-in' });
   });
 });

@@ -170,8 +170,8 @@ describe('renewal answers', () => {
     await store.dispatch(loginAction({ name: 'ann', password: 'pw' }));
     stopRenewal();
     AppGlobals.zenkaToken = undefined;
-    await until(() => renewals().length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whether or not the renewal had gone out, nothing of it arrives.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(AppGlobals.zenkaToken).toBeUndefined();
   });
 });

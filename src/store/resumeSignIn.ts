@@ -2,7 +2,7 @@ import type { Dispatch } from 'redux';
 
 import { failureText } from '../api/client';
 import { signInAttempt } from '../app/session';
-import { forgetKeptSignIn } from '../platform/credentials';
+import { forgetKeptSignIn, type KeptSignIn } from '../platform/credentials';
 import { LOGIN_DONE, LOGIN_ING } from './actionTypes';
 import { applyTokens } from './applyTokens';
 import { decodeTokenPayload } from './jwtPayload';
@@ -18,7 +18,7 @@ export type ResumeOutcome = 'signed in' | 'refused' | 'unreachable' | 'dropped';
  * it for the next start. Either way the login screen is back to its first state, without an alert (the parent
  * simply signs in). An answer that comes after another sign-in or a sign-out is dropped.
  */
-export function resumeSignInAction(refreshToken: string) {
+export function resumeSignInAction({ token: refreshToken, mark }: KeptSignIn) {
   return async (dispatch: Dispatch<UserAction>): Promise<ResumeOutcome> => {
     const attempt = signInAttempt();
     dispatch({ type: LOGIN_ING });
@@ -36,7 +36,7 @@ export function resumeSignInAction(refreshToken: string) {
           refreshToken: renewed.refreshToken ?? refreshToken,
           payload: decodeTokenPayload(renewed.accessToken),
         };
-        applyTokens(dispatch, LOGIN_DONE, tokens, { renewNow: false });
+        applyTokens(dispatch, LOGIN_DONE, tokens, { renewNow: false, resumed: mark });
         return 'signed in';
       }
     } catch (error) {

@@ -2,7 +2,7 @@ import { failureText } from '../api/client';
 import { config } from '../api/settings';
 import { AppGlobals } from '../app/AppGlobals';
 import { currentSession } from '../app/session';
-import { forgetKeptSignIn, keepSignIn } from '../platform/credentials';
+import { forgetRefusedSignIn, keepRotated, refreshTokenToUse } from './keptSignIn';
 import { isRecord, nonEmptyText, postToIdentity } from './identityRequest';
 
 export const RENEWAL_INTERVAL_MS = 300000;
@@ -27,20 +27,14 @@ export async function requestRenewal(refreshToken: string): Promise<RenewedToken
   };
 }
 
-/** Takes a rotated refresh token: the globals use it from now on and the kept sign-in is replaced by it. */
-export function takeRefreshToken(refreshToken: string): void {
-  AppGlobals.refreshToken = refreshToken;
-  keepSignIn(refreshToken).catch((error: unknown) =>
-    console.error('Keeping the sign-in failed:', failureText(error)),
-  );
-}
-
 async function renewOnce(cycle: number): Promise<void> {
-  const refreshToken = AppGlobals.refreshToken;
-  if (!refreshToken) return;
+  const held = AppGlobals.refreshToken;
+  if (!held) return;
   const session = currentSession();
   let renewed: RenewedTokens;
   try {
+    const refreshToken = await refreshTokenToUse(held);
+    if (cycle !== generation || session !== currentSession()) return;
     renewed = await requestRenewal(refreshToken);
   } catch (error) {
     // The old token stays; the next run tries again.
@@ -52,10 +46,13 @@ async function renewOnce(cycle: number): Promise<void> {
   if (renewed.accessToken === undefined) {
     // A refused renewal: the sign-in is revoked or expired, so the kept one is of no use either.
     console.error('Token renewal answered without an access token');
-    forgetKeptSignIn().catch(() => undefined);
+    void forgetRefusedSignIn();
   }
   AppGlobals.zenkaToken = renewed.accessToken;
-  if (renewed.refreshToken !== undefined) takeRefreshToken(renewed.refreshToken);
+  if (renewed.refreshToken !== undefined) {
+    AppGlobals.refreshToken = renewed.refreshToken;
+    void keepRotated(renewed.refreshToken);
+  }
 }
 
 function run(cycle: number): void {
