@@ -1,6 +1,7 @@
 /**
- * First screen of the web build against a hello-world Expo app made from the same installed packages, and
- * the step from the login's "Login" press to the main frame's first session card, and a signed-in parent's reload (bench/reload.ts).
+ * First screen of the web build against a hello-world Expo app made from the same installed packages, the
+ * step from the login's "Login" press to the main frame's first session card, and a signed-in parent's
+ * reload (bench/reload.ts).
  *
  * Both apps are exported offline into a temporary folder, served from a loopback server that gzips as a
  * production server would, and opened in headless Chromium in fresh browser contexts, alternating, for
