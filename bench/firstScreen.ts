@@ -1,6 +1,7 @@
 /**
- * First screen of the web build against a hello-world Expo app made from the same installed packages, and
- * the step from the login's "Login" press to the main frame's first session card.
+ * First screen of the web build against a hello-world Expo app made from the same installed packages, the
+ * step from the login's "Login" press to the main frame's first session card, and a signed-in parent's
+ * reload (bench/reload.ts).
  *
  * Both apps are exported offline into a temporary folder, served from a loopback server that gzips as a
  * production server would, and opened in headless Chromium in fresh browser contexts, alternating, for
@@ -17,6 +18,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { DEMO } from '../e2e/support/stack';
 import { startBackend } from '../server/app';
 import { epochNow, startGzipServer, type GzipServer, type Served } from './gzipServer';
+import { reloadFigures } from './reload';
 
 export interface BenchReport {
   say(text?: string): void;
@@ -499,6 +501,20 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
     );
     say(
       `  goal: reload to the first card within 1.2x of the first screen's time to its first control ... ${goal(reloadRatio <= 1.2, `${reloadRatio.toFixed(2)}x`)}`,
+    const reload = await reloadFigures(browser, appOut, join(dir, 'reload-backend'), ROUNDS);
+    say();
+    say(
+      `Reload of a signed-in parent's page (kept refresh token, chat credential, chat server behind the same gzip server), median of ${ROUNDS} rounds`,
+    );
+    say(
+      `  to the first session card ........................ ${ms(reload.cardMs).padStart(8)}   fetched ${kb(reload.cardBytes)}`,
+    );
+    say(
+      `  to the chat list, signed in to the chat .......... ${ms(reload.chatMs).padStart(8)}   fetched ${kb(reload.chatBytes)} (chat frames not counted)`,
+    );
+    const cardRatio = reload.cardMs / appMs;
+    say(
+      `  goal: the first card within 1.5x of the first screen's ${ms(appMs)} to its first control ... ${goal(cardRatio <= 1.5, `${cardRatio.toFixed(2)}x`)}`,
     );
   } finally {
     await browser?.close();

@@ -1,5 +1,5 @@
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -127,6 +127,32 @@ export async function startGzipServer(root: string, upstream?: string): Promise<
       send(req, res, start, 200, { 'content-type': TYPES['.html'] }, readFileSync(index), index);
     }
   });
+  const tunnels = new Set<{ destroy(): void }>();
+  // WebSockets (the chat's) pass through to `upstream` untouched; their bytes are not logged.
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    if (!upstream) {
+      socket.destroy();
+      return;
+    }
+    const target = new URL(upstream);
+    tunnels.add(socket);
+    const out = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      out.write(lines.join('\r\n') + '\r\n\r\n');
+      out.write(head);
+      socket.pipe(out).pipe(socket);
+    });
+    const end = () => {
+      tunnels.delete(socket);
+      socket.destroy();
+      out.destroy();
+    };
+    out.once('error', end);
+    socket.once('error', end);
+    socket.once('close', end);
+  });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
@@ -141,6 +167,7 @@ export async function startGzipServer(root: string, upstream?: string): Promise<
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
+        for (const tunnel of tunnels) tunnel.destroy();
         server.close(() => done());
       }),
   };

@@ -60,14 +60,14 @@ describe('first start and sign-in', () => {
     await screenshot(page, 'account-4-main');
     assert.deepEqual(errors, []);
 
-    // The next start skips the introduction. The web keeps no password (only the page's memory
-    // held it), so the parent signs in again.
+    // A reload keeps the parent signed in, without the password: the page keeps only its refresh token.
     await page.reload();
-    await reachLogin(page, { firstStart: false });
-    assert.equal(await page.getByRole('textbox', { name: 'Password' }).inputValue(), '');
+    await waitForMain(page);
     const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     assert.ok(!stored.includes(DEMO.password), 'no password in web storage');
-    await submitLogin(page);
+    // The next start from the app's own address skips the introduction and signs in by itself.
+    await page.goto(journey.stack.url);
+    await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 30_000 });
     await waitForMain(page);
     await page.close();
   });

@@ -69,15 +69,16 @@ test('a teacher sends two messages: the Chat tab lists the conversation with "2"
   await expectConversation(page);
   await screenshot(page, 'chat-1-list');
 
-  // The web keeps no password: the reload shows the login. The chat server is out of reach from now on,
-  // so the list can only come from the page's own database.
+  // The reload stays signed in (the page keeps its refresh token, never the password) and signs in to the
+  // chat again with the chat credential. The chat server is out of reach from now on, so the list can only
+  // come from the page's own database.
   let refused = 0;
   await page.routeWebSocket(chat.wsUrl, (socket) => {
     refused++;
     socket.close().catch(() => undefined);
   });
   await page.reload();
-  await signIn(page, false);
+  await page.getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Chat' }).click();
   await expectConversation(page);
   await screenshot(page, 'chat-2-after-reload');

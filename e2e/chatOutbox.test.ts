@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import type { XmppClient } from '../src/im/xmpp/XmppClient';
 import { journeyStack, openPhonePage, reachLogin, submitLogin, until, type PhonePage } from './support';
 import { ROOT } from './support/stack';
-import { chatOf, openConversation, parentAddress, signedInTeacher } from './support/teacher';
+import { chatOf, openConversation, parentAddress, signedInTeacher, TEACHER } from './support/teacher';
 
 // A message written while the chat server is down: its bubble says "Sending", it survives a reload of the
 // page, and once the server is back it goes out, the bubble says it was sent, and the teacher gets it once.
@@ -72,11 +72,12 @@ test('a message written while the chat server is down shows "Sending", survives 
   await shown('Sending').waitFor({ timeout: 10_000 });
 
   // The page is reloaded (the app starts again) while the server is still away: the message still waits.
+  // The reload stays signed in and opens the conversation again from its address.
   await page().reload();
-  await reachLogin(page(), { firstStart: false });
-  await submitLogin(page());
-  await page().getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 30_000 });
-  await openConversation(page());
+  await page()
+    .getByRole('heading', { name: TEACHER.name })
+    .filter({ visible: true })
+    .waitFor({ timeout: 30_000 });
   await shown(OFFLINE_TEXT).waitFor({ timeout: 10_000 });
   await shown('Sending').waitFor();
   assert.deepEqual(

@@ -26,7 +26,9 @@ test('the device id stays the same over page loads of one browser and differs in
   await first.page.goto(journey.stack.url);
   const id = await deviceIdOfLogin(first.page, true);
   assert.match(id, /^[0-9a-f-]{32,36}$/);
-  await first.page.reload();
+  // A new page load of the app that signs in again (the kept sign-in is dropped, so the login is sent).
+  await first.page.evaluate(() => localStorage.removeItem('vantor.signIn'));
+  await first.page.goto(journey.stack.url);
   assert.equal(await deviceIdOfLogin(first.page, false), id);
 
   const other = await openPhonePage(journey.browser);

@@ -151,11 +151,11 @@ describe('profile', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Your profile has been saved.');
 
+    // The reload stays signed in and rebuilds the profile from its address.
     await page.reload();
-    await reachLogin(page, { firstStart: false });
-    await submitLogin(page, DEMO.phone, password);
-    await waitForMain(page);
-    await openProfile(page);
+    await page.getByRole('heading', { name: 'Profile' }).waitFor({ timeout: 30_000 });
+    await page.getByText(DEMO.phone, { exact: true }).waitFor();
+    await page.getByLabel('Loading').waitFor({ state: 'detached' });
     assert.equal(await nameField(page).inputValue(), 'Chloé Tan-Lim 陈');
     assert.deepEqual(errors, []);
     await page.close();

@@ -23,6 +23,7 @@ export const Uri = {
   HOLIDAY_DETAIL: '/app/holiday/detail',
   IM_USER_SEARCH: '/im/user/search',
   IM_USERS: '/im/users',
+  IM_CREDENTIAL: '/im/credential',
   STUDENT_TEACHER_SCHEDULES: '/student/teacher/schedules',
   FEEDBACK: '/app/feedback/create',
   CHANGE_PASSWORD: '/app/changepassword/create',

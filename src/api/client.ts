@@ -1,4 +1,5 @@
 import { AppGlobals } from '../app/AppGlobals';
+import { keepsTo } from '../app/session';
 import { config } from './settings';
 import type { ResponseEnvelope } from './RequestEnvelope';
 
@@ -74,21 +75,28 @@ export async function timedFetch(url: string, init: RequestInit): Promise<Respon
   }
 }
 
+// Each call belongs to the sign-in session it was made in: its answer (or failure) is dropped, never settling,
+// when that session has ended by the time it arrives, so nothing of a signed-out parent is applied later.
+
 export function get(path: string, envelope: Envelope = {}): Promise<Response> {
-  return timedFetch(resolveUrl(path) + queryString(envelope), { method: 'GET', headers: jsonHeaders() });
+  return keepsTo(
+    timedFetch(resolveUrl(path) + queryString(envelope), { method: 'GET', headers: jsonHeaders() }),
+  );
 }
 
 export function post(path: string, envelope: Envelope = {}): Promise<Response> {
-  return timedFetch(resolveUrl(path), {
-    method: 'POST',
-    headers: jsonHeaders(),
-    body: JSON.stringify(envelope),
-  });
+  return keepsTo(
+    timedFetch(resolveUrl(path), {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify(envelope),
+    }),
+  );
 }
 
 /** A multipart form; the platform's fetch adds the boundary to the content type. */
 export function update(path: string, form: FormData = new FormData()): Promise<Response> {
-  return timedFetch(resolveUrl(path), { method: 'POST', body: form });
+  return keepsTo(timedFetch(resolveUrl(path), { method: 'POST', body: form }));
 }
 
 /** Reads an answer's body as JSON; a body that is no JSON fails with UNREADABLE_TEXT. */

@@ -71,6 +71,8 @@ export interface Config {
   fileURL: string;
   loginURL: string;
   refreshTokenURL: string;
+  /** Revokes a sign-in's refresh token at sign-out. */
+  logoutURL: string;
   changePasswordURL: string;
   resetPasswordWebURL: string;
   domain: string;
@@ -92,6 +94,7 @@ export const config: Config = {
   fileURL: apiOrigin + '/file/',
   loginURL: apiOrigin + '/iam/login',
   refreshTokenURL: apiOrigin + '/token/renew',
+  logoutURL: apiOrigin + '/iam/logout',
   changePasswordURL: apiOrigin + '/iam/update-password',
   resetPasswordWebURL: resetOrigin + '/requestToResetPassword',
   domain: setting('chatDomain', () => 'localhost'),

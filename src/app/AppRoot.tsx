@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppNavigator } from '../navigator/AppNavigator';
-import { entryLinkRoute } from '../navigator/entryLink';
+import { startRoute } from '../navigator/signedInStart';
 import { ToastHost } from '../navigator/ToastHost';
 import { showAlert } from '../platform/alert';
 import {
@@ -19,10 +19,12 @@ import { createAppStore } from '../store/store';
 import { AppGlobals } from './AppGlobals';
 import {
   askNotificationPermissionAtSignIn,
+  registerForPush,
   setDeviceToken,
   setPushDisplayTarget,
   type PushDisplayTarget,
 } from './push';
+import { installSessionCleanups } from './sessionCleanups';
 import { RootView } from './RootView';
 import { initStorage } from './Storage';
 
@@ -56,16 +58,14 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
     }
 
     AppGlobals.storage = initStorage();
-    this.unsubscribers.push(askNotificationPermissionAtSignIn());
+    this.unsubscribers.push(askNotificationPermissionAtSignIn(), installSessionCleanups(this.store.dispatch));
     registerPushWorkerLater();
 
     if (Platform.OS === 'android') {
       const pushy = getPushyModule();
       pushy?.listen();
       void ensureWriteExternalStorage();
-      pushy
-        ?.register()
-        .then(setDeviceToken, (error: unknown) => console.error('Push registration failed', error));
+      registerForPush();
     } else if (Platform.OS === 'ios') {
       const { pushyToken } = this.props;
       if (pushyToken) setDeviceToken(pushyToken);
@@ -94,7 +94,7 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
       <RootView>
         <SafeAreaProvider>
           <Provider store={this.store}>
-            <AppNavigator initialRoute={entryLinkRoute()} />
+            <AppNavigator initialRoute={startRoute()} />
           </Provider>
           <ToastHost />
         </SafeAreaProvider>

@@ -52,6 +52,25 @@ export function onDeviceToken(listener: (token: string) => void): () => void {
 }
 
 /**
+ * Forgets this device's push registration (sign-out): request envelopes carry no device token from now on, so
+ * the backend has nothing to send the previous parent's pushes to. The next sign-in registers again.
+ */
+export function clearPushRegistration(): void {
+  AppGlobals.deviceToken = undefined;
+  AppGlobals.zenkaExtra = extra();
+}
+
+/**
+ * Asks the push service for this device's token (Android); without the module the app runs without push.
+ * Called at start and again at a sign-in after a sign-out cleared the registration.
+ */
+export function registerForPush(): void {
+  getPushyModule()
+    ?.register()
+    .then(setDeviceToken, (error: unknown) => console.error('Push registration failed', error));
+}
+
+/**
  * After every sign-in (the parent is at the app then, never in a background push task) asks for the
  * notification permission unless it is given already. Returns the unsubscribe operation.
  */

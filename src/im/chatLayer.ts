@@ -5,7 +5,7 @@
  * camera and QR code parts), and on the web code that two lazily loaded modules share goes into a common
  * chunk that loads with the first screen.
  */
-export { signInToChat } from './chatSession';
+export { conversationRouteFor, signInToChat } from './chatSession';
 export { ChatList } from './components/ChatList';
 export { default as Conversation } from './components/Conversation';
 export { default as AddressBook } from './components/AddressBook';

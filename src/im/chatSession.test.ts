@@ -17,21 +17,27 @@ describe('chat sign-in', () => {
 
   test('the chat database opens at the first chat sign-in, not when the chat layer loads', () => {
     expect(openExpoSqliteDriver).not.toHaveBeenCalled();
-    signInToChat({ payload: { im_user: 'parent_1' }, password: 'secret' });
-    signInToChat({ payload: { im_user: 'parent_1' }, password: 'secret' });
+    signInToChat({ user: 'parent_1', secret: 'chat-secret' });
+    signInToChat({ user: 'parent_1', secret: 'chat-secret' });
     expect(jest.mocked(openExpoSqliteDriver).mock.calls).toEqual([[CHAT_DATABASE_NAME]]);
   });
 
-  test('a sign-in connects as the chat user of the token with the same password; a sign-out disconnects and resets', () => {
-    signInToChat({ payload: { first_name: 'Chloé', im_user: 'parent_1' }, password: 'secret' });
-    expect(chatStore.connect).toHaveBeenCalledWith({ local: 'parent_1', password: 'secret' });
-    emitSignedOut();
-    expect(chatStore.disconnect).toHaveBeenCalledTimes(1);
-    expect(chatStore.reset).toHaveBeenCalledTimes(1);
-  });
+  test.each([
+    ['a chat user name', 'parent_1'],
+    ['a chat address', 'parent_1@localhost'],
+  ])(
+    'a sign-in connects with the credential given as %s; a sign-out disconnects and resets',
+    async (_form, user) => {
+      signInToChat({ user, secret: 'chat-secret' });
+      expect(chatStore.connect).toHaveBeenCalledWith({ local: 'parent_1', password: 'chat-secret' });
+      await emitSignedOut();
+      expect(chatStore.disconnect).toHaveBeenCalledTimes(1);
+      expect(chatStore.reset).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  test('a token without a chat user signs the previous chat user out and resets the store; the sign-in goes on', () => {
-    expect(() => signInToChat({ payload: { first_name: 'Chloé' }, password: 'secret' })).not.toThrow();
+  test('a credential without a chat user signs the previous chat user out and resets the store; the sign-in goes on', () => {
+    expect(() => signInToChat({ user: ' ', secret: 'chat-secret' })).not.toThrow();
     expect(chatStore.connect).not.toHaveBeenCalled();
     expect(chatStore.reset).toHaveBeenCalledTimes(1);
   });

@@ -6,7 +6,7 @@ import { createHandoverNavigator, type HandoverNavigator } from './handoverNavig
 import { lazyScreen, preloadLater } from './lazyScreen';
 import { navigateBack } from './navigateBack';
 import { routeDump } from './routeDump';
-import { MAIN, SPLASH } from './routeIds';
+import { LOGIN, MAIN, SPLASH } from './routeIds';
 import { RouteMap } from './RouteMap';
 import { lookupRoute } from './routeTable';
 import { Router } from './Router';
@@ -29,12 +29,18 @@ interface AppNavigatorState {
 const PRELOADED_AFTER_START: readonly unknown[] = [StackNavigator, lookupRoute(RouteMap, MAIN)?.component];
 /** How long after the start they are fetched: the first screen comes first. */
 const START_PRELOAD_DELAY_MS = 1000;
+/**
+ * First screens drawn on their own until they move on: the splash, and the login (which replaces the whole
+ * stack once signed in). While the login signs in again by itself, the stack and the main frame are on their
+ * way at once.
+ */
+const DRAWN_ALONE = new Set<string>([SPLASH, LOGIN]);
 
 /**
- * The app's one stack navigator: every route request is drawn through `Router.getRoutePage`. The splash is
- * drawn on its own at once, and the stack takes over when it replaces itself (screens keep one navigator
- * handle throughout). Any other first route (an entry link) is drawn in the stack from the start, so that a
- * screen it pushes comes on top of it rather than redrawing it.
+ * The app's one stack navigator: every route request is drawn through `Router.getRoutePage`. The splash (or
+ * the login a web address starts on) is drawn on its own at once, and the stack takes over when it moves on
+ * (screens keep one navigator handle throughout). Any other first route (an entry link) is drawn in the stack
+ * from the start, so that a screen it pushes comes on top of it rather than redrawing it.
  */
 export class AppNavigator extends Component<AppNavigatorProps, AppNavigatorState> {
   private readonly initialRoute: RouteRequest;
@@ -45,7 +51,7 @@ export class AppNavigator extends Component<AppNavigatorProps, AppNavigatorState
     super(props);
     prepareClientExtra();
     this.initialRoute = props.initialRoute ?? { id: SPLASH };
-    this.state = { stacked: this.initialRoute.id !== SPLASH };
+    this.state = { stacked: !DRAWN_ALONE.has(this.initialRoute.id ?? '') };
     // The first screen stays until the stack's code is there (a failed fetch shows the retry page).
     const stack = () => this.setState({ stacked: true });
     this.navigator = createHandoverNavigator(
@@ -55,7 +61,8 @@ export class AppNavigator extends Component<AppNavigatorProps, AppNavigatorState
   }
 
   componentDidMount(): void {
-    this.cancelPreload = preloadLater(PRELOADED_AFTER_START, START_PRELOAD_DELAY_MS);
+    const delay = this.initialRoute.id === SPLASH ? START_PRELOAD_DELAY_MS : 0;
+    this.cancelPreload = preloadLater(PRELOADED_AFTER_START, delay);
   }
 
   componentWillUnmount(): void {

@@ -8,6 +8,7 @@ import {
 import { Component, type ReactElement } from 'react';
 
 import { BackKeyListener } from './BackKeyListener';
+import { withHistory } from './historySync';
 import {
   createNavigatorAdapter,
   ROUTE_SCREEN,
@@ -27,13 +28,14 @@ const screenOptions: StackNavigationOptions = {
   cardStyle: { flex: 1 },
 };
 
-// The web page keeps its one address: the stack is not mirrored into the browser's history.
+// The page's title stays the app's; its addresses and history are kept by withHistory (historySync.web.ts).
 const documentTitle = { formatter: () => 'Vantor' };
 
 export interface StackNavigatorProps {
   /** The route at the bottom of the stack. */
   initialRoute: RouteRequest;
-  /** Handed the stack's navigator as soon as there is one (before the container is ready). */
+  /** Handed the stack's navigator as soon as there is one (before the container is ready); on the web it
+   * moves the browser's history with it. */
   onStack(stack: Navigator): void;
   /** Draws one route request of the stack. */
   drawRoute(request: RouteRequest): ReactElement;
@@ -51,7 +53,7 @@ export default class StackNavigator extends Component<StackNavigatorProps> {
   constructor(props: StackNavigatorProps) {
     super(props);
     this.navigator = createNavigatorAdapter(this.containerRef, props.initialRoute);
-    props.onStack(this.navigator);
+    props.onStack(withHistory(this.navigator, props.initialRoute));
   }
 
   private readonly onReady = (): void => this.navigator.flush();

@@ -33,6 +33,11 @@ export function createHandoverNavigator(
     pop: () => run((target) => target.pop()),
     replace: (route) => run((target) => target.replace(route)),
     resetTo: (route) => run((target) => target.resetTo(route)),
+    replaceStack: (routes) =>
+      run((target) => {
+        if (target.replaceStack) target.replaceStack(routes);
+        else routes.forEach((route, i) => (i === 0 ? target.resetTo(route) : target.push(route)));
+      }),
     getCurrentRoutes: () => (stack ? stack.getCurrentRoutes() : [initial]),
     attach: (target) => {
       stack = target;

@@ -51,6 +51,13 @@ export function createNavigatorAdapter(target: NavigationTarget, initial: RouteR
     replace: (request) => run(StackActions.replace(ROUTE_SCREEN, { request })),
     resetTo: (request) =>
       run(CommonActions.reset({ index: 0, routes: [{ name: ROUTE_SCREEN, params: { request } }] })),
+    replaceStack: (requests) =>
+      run(
+        CommonActions.reset({
+          index: requests.length - 1,
+          routes: requests.map((request) => ({ name: ROUTE_SCREEN, params: { request } })),
+        }),
+      ),
     getCurrentRoutes: () => {
       const state = target.isReady() ? target.getRootState() : undefined;
       return state ? state.routes.map((entry) => requestOf(entry.params)) : [initial];

@@ -42,6 +42,8 @@ export interface Navigator {
   /** Reset the stack so that it holds only `route`. */
   resetTo(route: AppRouteRequest): void;
   getCurrentRoutes(): RouteRequest[];
+  /** Reset the stack so that it holds `routes`, the last on top (a web sign-in rebuilding its screens). */
+  replaceStack?(routes: AppRouteRequest[]): void;
 }
 
 /** Inputs of every routed screen: the navigator plus each member of the merged parameters. */

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { beginSession } from '../app/session';
 import { emitSignedIn } from '../app/signInEvents';
 import { askNotificationPermissionAtSignIn } from '../app/push';
 import { postLocalNotification } from './notifications';
@@ -47,12 +48,12 @@ test('a notification never asks for the permission; a sign-in does, once it is n
   expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
 
   const off = askNotificationPermissionAtSignIn();
-  emitSignedIn({ payload: { first_name: 'Ann' }, password: 'pw-1' });
+  emitSignedIn({ payload: { first_name: 'Ann' }, session: beginSession() });
   await new Promise((resolve) => setImmediate(resolve));
   expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
 
   mocked.getPermissionsAsync.mockResolvedValue({ granted: true } as never);
-  emitSignedIn({ payload: { first_name: 'Ann' }, password: 'pw-1' });
+  emitSignedIn({ payload: { first_name: 'Ann' }, session: beginSession() });
   await new Promise((resolve) => setImmediate(resolve));
   expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   off();

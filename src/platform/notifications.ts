@@ -84,3 +84,12 @@ export function subscribeLocalNotifications(listeners: LocalNotificationListener
   ];
   return () => subscriptions.forEach((subscription) => subscription?.remove());
 }
+
+/** Takes every notification of the app out of the tray (sign-out); a failure goes to the error log. */
+export async function dismissAllNotifications(): Promise<void> {
+  try {
+    await Notifications.dismissAllNotificationsAsync();
+  } catch (error) {
+    console.error('Dismissing the notifications failed', String(error));
+  }
+}

@@ -4,9 +4,13 @@ import type { LocalNotificationListeners, OpenedNotification } from './notificat
 export type { LocalNotificationListeners, OpenedNotification } from './notificationTypes';
 
 const listenerSets = new Set<LocalNotificationListeners>();
+/** The notifications this page has shown and not yet closed. */
+const shownNow = new Set<Notification>();
 
 function show(notification: OpenedNotification): void {
   const shown = new Notification(notification.title, { body: notification.body, data: notification.data });
+  shownNow.add(shown);
+  shown.onclose = () => shownNow.delete(shown);
   shown.onclick = () => {
     window.focus();
     listenerSets.forEach((listeners) => listeners.onOpened?.(notification));
@@ -47,4 +51,24 @@ export async function postLocalNotification(
 export function subscribeLocalNotifications(listeners: LocalNotificationListeners): () => void {
   listenerSets.add(listeners);
   return () => listenerSets.delete(listeners);
+}
+
+/**
+ * Closes every notification of the app (sign-out): those this page showed, and those its service worker
+ * showed (a push that came while no page was open). A failure goes to the error log.
+ */
+export async function dismissAllNotifications(): Promise<void> {
+  for (const shown of [...shownNow]) {
+    shown.close();
+    shownNow.delete(shown);
+  }
+  try {
+    const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!workers) return;
+    for (const registration of await workers.getRegistrations()) {
+      for (const shown of await registration.getNotifications()) shown.close();
+    }
+  } catch (error) {
+    console.error('Dismissing the notifications failed', String(error));
+  }
 }

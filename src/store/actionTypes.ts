@@ -8,3 +8,5 @@ export const SMS_ING = 'SMS_ING ';
 export const SMS_DONE = 'SMS_DONE';
 export const RESET_PWD_ING = 'RESET_PWD_ING ';
 export const RESET_PWD_DONE = 'RESET_PWD_DONE';
+/** The parent signed out: the slice is back to its first value. */
+export const SIGNED_OUT = 'SIGNED_OUT';

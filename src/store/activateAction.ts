@@ -50,7 +50,7 @@ export function activateAction(input: ActivateInput) {
       console.error('Saving the credentials failed:', failureText(error));
     });
     try {
-      applyTokens(dispatch, ACTIVATE_DONE, tokens, input.password);
+      applyTokens(dispatch, ACTIVATE_DONE, tokens);
     } catch (error) {
       dispatch({ type: ACTIVATE_DONE, isSuccess: false, userInfo: null });
       showAlert(failureText(error));

@@ -2,10 +2,12 @@ import type { Dispatch } from 'redux';
 
 import { failureText } from '../api/client';
 import { AppGlobals } from '../app/AppGlobals';
+import { abandonSession, beginSession, type Session } from '../app/session';
 import { emitSignedIn } from '../app/signInEvents';
 import { USER_INFO } from '../app/storageKeys';
 import { decodeTokenPayload, displayName, type TokenPayload } from './jwtPayload';
 import { isRecord, nonEmptyText } from './identityRequest';
+import { keepNewSignIn } from './keptSignIn';
 import { startRenewal } from './tokenRenewal';
 import type { UserAction } from './userReducer';
 
@@ -32,22 +34,25 @@ export function readTokenAnswer(answer: unknown): SignInTokens {
 }
 
 /**
- * Signs the app in with checked tokens, the same way after a login and an activation: stores the
- * payload under USER_INFO, sets the globals, reports `doneType` as a success, (re)starts the one
- * renewal cycle and tells the sign-in listeners. When a step throws, the globals get their earlier
- * values back and the error goes to the caller (the sign-in has then failed).
+ * Signs the app in with checked tokens, the same way after a login, an activation and a kept sign-in renewed
+ * at start: begins the session, stores the payload under USER_INFO, sets the globals, keeps the sign-in (the
+ * web keeps the refresh token), reports `doneType` as a success, (re)starts the one renewal cycle (at once,
+ * unless the tokens were just renewed) and tells the sign-in listeners. `resumed` is the mark of the kept
+ * sign-in the tokens renewed. When a step throws, the globals get
+ * their earlier values back and the error goes to the caller (the sign-in has then failed).
  */
 export function applyTokens(
   dispatch: Dispatch<UserAction>,
   doneType: string,
   tokens: SignInTokens,
-  password: string,
+  { renewNow = true, resumed }: { renewNow?: boolean; resumed?: string } = {},
 ): void {
   const earlier = {
     zenkaToken: AppGlobals.zenkaToken,
     refreshToken: AppGlobals.refreshToken,
     nickname: AppGlobals.nickname,
   };
+  let session: Session | undefined;
   try {
     const storage = AppGlobals.storage;
     if (storage) {
@@ -60,12 +65,15 @@ export function applyTokens(
     AppGlobals.zenkaToken = tokens.accessToken;
     AppGlobals.refreshToken = tokens.refreshToken;
     AppGlobals.nickname = displayName(tokens.payload);
+    session = beginSession();
     dispatch({ type: doneType, isSuccess: true, userInfo: tokens.payload });
-    startRenewal();
+    startRenewal({ immediate: renewNow });
   } catch (error) {
+    if (session) abandonSession(session);
     Object.assign(AppGlobals, earlier);
     throw error;
   }
+  keepNewSignIn(tokens.refreshToken, resumed);
   // Listeners' failures stay with them (see signInEvents).
-  emitSignedIn({ payload: tokens.payload, password });
+  emitSignedIn({ payload: tokens.payload, session });
 }

@@ -115,7 +115,9 @@ describe('a successful login', () => {
     expect(JSON.parse(stored ?? 'null')).toEqual({ rawData: decoded });
     expect(Object.keys(JSON.parse(stored ?? '{}'))).toEqual(['rawData']);
     expect(AppGlobals).toMatchObject({ refreshToken: 'refresh-1', nickname: 'Ann Lee' });
-    expect(seen).toEqual([{ payload: decoded }]);
+    expect(seen).toEqual([
+      { payload: decoded, session: expect.objectContaining({ id: expect.any(Number) }) },
+    ]);
     expect(showAlert).not.toHaveBeenCalled();
     // Let the renewal that followed finish before the next test.
     await until(() => AppGlobals.zenkaToken === 'renewed-1');
@@ -168,8 +170,8 @@ describe('renewal answers', () => {
     await store.dispatch(loginAction({ name: 'ann', password: 'pw' }));
     stopRenewal();
     AppGlobals.zenkaToken = undefined;
-    await until(() => renewals().length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whether or not the renewal had gone out, nothing of it arrives.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(AppGlobals.zenkaToken).toBeUndefined();
   });
 });

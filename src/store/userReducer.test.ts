@@ -15,6 +15,7 @@ test('the action texts are exact, two of them with a trailing blank', () => {
     SMS_DONE: 'SMS_DONE',
     RESET_PWD_ING: 'RESET_PWD_ING ',
     RESET_PWD_DONE: 'RESET_PWD_DONE',
+    SIGNED_OUT: 'SIGNED_OUT',
   });
 });
 
@@ -57,3 +58,8 @@ test.each(['DOING', 'SMS_ING', 'RESET_PWD_ING', 'login_ing', 'OTHER'])(
     expect(userReducer(initialUserState, { type })).toBe(initialUserState);
   },
 );
+
+test('a sign-out puts the first state back: nothing of the parent stays in the slice', () => {
+  const signedIn = { ...current, statusSms: 'done' as const };
+  expect(userReducer(signedIn, { type: types.SIGNED_OUT })).toEqual(initialUserState);
+});

@@ -6,6 +6,7 @@ import {
   RESET_PWD_DONE,
   RESET_PWD_ING,
   SMS_DONE,
+  SIGNED_OUT,
   SMS_ING,
 } from './actionTypes';
 import type { TokenPayload } from './jwtPayload';
@@ -30,7 +31,10 @@ export interface UserAction {
 
 export const initialUserState: UserState = { status: 'init', isSuccess: false, userInfo: null };
 
-/** The sign-in state. Types are compared exactly; any other type returns the state unchanged. */
+/**
+ * The sign-in state. Types are compared exactly; any other type returns the state unchanged. A sign-out puts
+ * the first value back.
+ */
 export function userReducer(state: UserState = initialUserState, action: UserAction): UserState {
   switch (action.type) {
     case LOGIN_ING:
@@ -55,6 +59,9 @@ export function userReducer(state: UserState = initialUserState, action: UserAct
       return { ...state, statusPwd: 'doing', isSuccess: action.isSuccess };
     case RESET_PWD_DONE:
       return { ...state, statusPwd: 'done', isSuccess: action.isSuccess, type: RESET_PWD_DONE };
+    case SIGNED_OUT:
+      // Nothing of the parent who signed out stays for the next one.
+      return initialUserState;
     default:
       return state;
   }

@@ -1,3 +1,4 @@
+import { onSignOut } from '../../app/session';
 import { SAVED_FIELDS, type ProfileFields, type SavedFields } from './profileRecords';
 
 /**
@@ -43,3 +44,6 @@ export function resetBaselines(): void {
   profileBaseline = {};
   childBaseline = {};
 }
+
+// Both belong to the signed-in parent: a sign-out forgets them.
+onSignOut(resetBaselines);

@@ -6,6 +6,7 @@ import { memorySecureStore } from '../../../tests/support/memorySecureStore';
 import { nodeFetch, startLocalServer, type LocalServer } from '../../../tests/support/nodeFetch';
 import { config } from '../../api/settings';
 import { AppGlobals } from '../../app/AppGlobals';
+import { endSession } from '../../app/session';
 import { initStorage } from '../../app/Storage';
 import { toastShort } from '../../navigator/toast';
 import { showAlert } from '../../platform/alert';
@@ -54,8 +55,10 @@ beforeEach(() => {
   AppGlobals.storage = initStorage();
 });
 
-afterEach(() => {
+afterEach(async () => {
   stopRenewal();
+  // Each test starts signed out, as the app does.
+  await endSession();
   jest.restoreAllMocks();
 });
 

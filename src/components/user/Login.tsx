@@ -7,9 +7,13 @@ import { BaseComponent } from '../../navigator/BaseComponent';
 import { TextStyles } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
-import { readCredentials, storeCredentials } from '../../platform/credentials';
+import { autoSignInAllowed } from '../../app/autoSignIn';
+import { currentSession } from '../../app/session';
+import { dropStartPlan, openSignedIn } from '../../navigator/signedInStart';
+import { readCredentials, readKeptSignIn, storeCredentials } from '../../platform/credentials';
 import { LOGIN_DONE } from '../../store/actionTypes';
 import { loginAction } from '../../store/loginAction';
+import { resumeSignInAction } from '../../store/resumeSignIn';
 import type { AppDispatch, RootState } from '../../store/store';
 import type { UserState } from '../../store/userReducer';
 import { AccentButton, FieldRow, FormColumn, formStyles } from './FormParts';
@@ -23,7 +27,10 @@ interface LoginState {
   password: string;
 }
 
-/** The sign-in screen: signs in by itself with stored credentials, or on "Login". */
+/**
+ * The sign-in screen: signs in by itself with a kept sign-in (the web's refresh token) or stored credentials
+ * (phones), unless a failed sign-out switched that off, or on "Login".
+ */
 export class Login extends BaseComponent<LoginProps, LoginState> {
   state: LoginState = { name: '', password: '' };
   private mounted = false;
@@ -31,13 +38,25 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
 
   componentDidMount(): void {
     this.mounted = true;
-    readCredentials().then(
-      (stored) => {
-        if (!stored || !this.mounted) return;
-        this.setState({ name: stored.name, password: stored.password }, this.loginAction);
-      },
-      (error: unknown) => console.error('Reading the stored credentials failed:', failureText(error)),
+    this.signInByItself().catch((error: unknown) =>
+      console.error('Reading the stored credentials failed:', failureText(error)),
     );
+  }
+
+  private async signInByItself(): Promise<void> {
+    // Already signed in (the login drawn again as the stack takes over from the first screen): nothing to do.
+    if (currentSession()) return;
+    if (!(await autoSignInAllowed()) || !this.mounted || currentSession()) return;
+    const kept = await readKeptSignIn();
+    if (kept !== null) {
+      if (!this.mounted) return;
+      const outcome = await this.props.dispatch(resumeSignInAction(kept));
+      if (outcome === 'refused') dropStartPlan();
+      return;
+    }
+    const stored = await readCredentials();
+    if (!stored || !this.mounted) return;
+    this.setState({ name: stored.name, password: stored.password }, () => this.signIn(false));
   }
 
   componentDidUpdate(previous: LoginProps): void {
@@ -49,7 +68,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
       previous.type !== type;
     if (changed && isSuccess === true && type === LOGIN_DONE && !this.left) {
       this.left = true;
-      this.props.navigator.replace({ id: 'main' });
+      openSignedIn(this.props.navigator);
     }
   }
 
@@ -57,7 +76,10 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
     this.mounted = false;
   }
 
-  readonly loginAction = (): void => {
+  /** "Login" pressed. */
+  readonly loginAction = (): void => this.signIn(true);
+
+  private signIn(manual: boolean): void {
     const { name, password } = this.state;
     if (name === '') {
       toastShort('Please fill in the phone/email');
@@ -72,8 +94,8 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
       () => console.log('Credentials saved successfully!'),
       (error: unknown) => console.error('Saving the credentials failed:', failureText(error)),
     );
-    void this.props.dispatch(loginAction({ name, password }));
-  };
+    void this.props.dispatch(loginAction({ name, password, manual }));
+  }
 
   /** Enter in a field signs in as "Login" does, unless a sign-in is under way. */
   readonly submitFromKeyboard = (): void => {
