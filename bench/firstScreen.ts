@@ -501,6 +501,7 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
     );
     say(
       `  goal: reload to the first card within 1.2x of the first screen's time to its first control ... ${goal(reloadRatio <= 1.2, `${reloadRatio.toFixed(2)}x`)}`,
+    );
     const reload = await reloadFigures(browser, appOut, join(dir, 'reload-backend'), ROUNDS);
     say();
     say(
