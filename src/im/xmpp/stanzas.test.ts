@@ -110,3 +110,10 @@ describe("a writer's own time", () => {
     });
   });
 });
+
+test('an outgoing message carries its id as its origin id, so a copy sent again is known as the same message', () => {
+  const sent = chatMessage('hello', 'teacher_1@localhost', 'm-42');
+  const origin = sent.getChild('origin-id', 'urn:xmpp:sid:0');
+  expect(origin?.attrs.id).toBe('m-42');
+  expect(sent.attrs.id).toBe('m-42');
+});
