@@ -146,7 +146,9 @@ const LAYOUT_PROBE = `(() => {
         if (c.clipX) { seen.left = Math.max(seen.left, c.rect.left); seen.right = Math.min(seen.right, c.rect.right); }
         if (c.clipY) { seen.top = Math.max(seen.top, c.rect.top); seen.bottom = Math.min(seen.bottom, c.rect.bottom); }
       }
-      if (seen.right > seen.left && seen.bottom > seen.top) inked.push({ el, t: seen });
+      // A passing toast may lie over the screen's texts for its few seconds.
+      const passing = el.closest('[role="alert"], [role="status"]');
+      if (!passing && seen.right > seen.left && seen.bottom > seen.top) inked.push({ el, t: seen });
     }
   }
   // Two texts drawn over each other (a value over its label): neither can be read.

@@ -104,7 +104,7 @@ export const formStyles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     // A share of the width: a narrow window keeps room for the fields' texts.
-    paddingHorizontal: '8%',
+    paddingHorizontal: '6%',
     paddingVertical: 24,
     width: '100%',
     maxWidth: 480,
