@@ -21,3 +21,6 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
 }));
 // The conversation's message list brings in keyboard-controller, whose native part is absent here.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// Screens that draw the chat store's values redraw through the core's observer binding; tests that give a
+// screen its own store have no core loaded, so the binding is provided here.
+require('./src/im/chatCoreHandle').provideChatCore({ Observer: require('mobx-react-lite').Observer });

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { DEFAULT_LOCAL, DEFAULT_REMOTE } from './chatDefaults';
 import type { ArchivedInput, MessageStore, StoredArchive } from './db/MessageStore';
 import type { Contact, Conversation, MessageStatus } from './db/records';
 import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
@@ -28,12 +29,7 @@ export const NOT_SIGNED_IN_TEXT = 'Not signed in to the chat server';
 export const ROSTER_REFUSED_TEXT = 'The chat server refused the contact';
 /** The archive query's fixed id; its results carry it back. */
 export const ARCHIVE_QUERY_ID = 'l695utqs5g';
-/**
- * What `local` and `remote` hold until a user signs in and a partner is chosen (the conversation screen puts
- * `remote` back when it closes). Neither names a real user: the store treats them as "nobody".
- */
-export const DEFAULT_LOCAL = 'rntestuser1';
-export const DEFAULT_REMOTE = 'rntestuser2';
+export { DEFAULT_LOCAL, DEFAULT_REMOTE };
 const CHAT_PORT = 5222;
 /** How many of the newest archived messages the first sign-in on a device fetches (stored as read). */
 export const FIRST_CATCH_UP_WINDOW = 200;

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useImperativeHandle, type Ref } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import type { TabContentHandle } from '../../components/main/tabList';
 import { ADDRESSBOOK, CONVERSATION } from '../../navigator/routeIds';
 import { C1, C3, S3 } from '../../navigator/theme';
 import type { Navigator } from '../../navigator/types';
-import { chatStore as sessionStore } from '../chatSession';
+import { ChatObserver, sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import type { Contact } from '../db/records';
 import { ChatListCell } from './ChatListCell';
@@ -26,8 +25,8 @@ export interface ChatListProps {
  * The signed-in user's conversations, latest first. It is the content of the main frame's "Chat" tab and
  * answers the main bar's right button (through the ref it is given) by opening the address book.
  */
-export const ChatList = observer(function ChatList({ navigator, ref, chatStore, now }: ChatListProps) {
-  const store = chatStore ?? sessionStore;
+export function ChatList({ navigator, ref, chatStore, now }: ChatListProps) {
+  const store = chatStore ?? sessionChatStore();
 
   const onRightPress = () => navigator.push({ id: ADDRESSBOOK });
   useImperativeHandle(ref, () => ({ onRightPress }));
@@ -40,9 +39,30 @@ export const ChatList = observer(function ChatList({ navigator, ref, chatStore, 
     });
   };
 
-  const rows = [...store.unfinishedConversationList].reverse();
-  const notice = store.storageError ?? (rows.length === 0 ? NO_CONVERSATIONS_TEXT : null);
+  // Drawn again whenever the store's conversation list or storage state changes (both are read here,
+  // inside the observer).
+  return (
+    <ChatObserver>
+      {() => {
+        const rows = [...store.unfinishedConversationList].reverse();
+        const notice = store.storageError ?? (rows.length === 0 ? NO_CONVERSATIONS_TEXT : null);
+        return <Conversations rows={rows} notice={notice} onPressCell={_onPressCell} now={now} />;
+      }}
+    </ChatObserver>
+  );
+}
 
+function Conversations({
+  rows,
+  notice,
+  onPressCell,
+  now,
+}: {
+  rows: Contact[];
+  notice: string | null;
+  onPressCell: (contact: Contact) => void;
+  now?: number;
+}) {
   return (
     <View style={styles.frame}>
       {notice !== null ? (
@@ -53,12 +73,12 @@ export const ChatList = observer(function ChatList({ navigator, ref, chatStore, 
         <FlatList
           data={rows}
           keyExtractor={(contact) => contact.rid}
-          renderItem={({ item }) => <ChatListCell contact={item} onPress={_onPressCell} now={now} />}
+          renderItem={({ item }) => <ChatListCell contact={item} onPress={onPressCell} now={now} />}
         />
       )}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: C1 },

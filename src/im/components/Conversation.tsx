@@ -10,15 +10,15 @@ import {
 } from 'react-native-gifted-chat';
 
 import { config } from '../../api/settings';
-import { AlbumPickerModal } from '../../components/common/album/AlbumPickerModal';
-import { CameraCaptureModal } from '../../components/common/camera/CameraCaptureModal';
+import { AlbumPickerModal, CameraCaptureModal } from '../../components/common/media/lazyMedia';
 import { AppGlobals } from '../../app/AppGlobals';
 import { C1, C3 } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import type { PictureFile } from '../../platform/pictureFile';
-import { chatStore as sessionStore } from '../chatSession';
-import { DEFAULT_REMOTE, type ChatStore } from '../ChatStore';
+import { sessionChatStore } from '../chatCoreHandle';
+import { DEFAULT_REMOTE } from '../chatDefaults';
+import type { ChatStore } from '../ChatStore';
 import { ConversationData } from '../ConversationData';
 import type { HistoryCursor } from '../db/MessageStore';
 import type { Conversation as StoredConversation } from '../db/records';
@@ -32,7 +32,7 @@ import {
 } from '../messageKinds';
 import { uploadPicture } from '../pictureUpload';
 import { uniqueId } from '../uniqueId';
-import { bareAddress } from '../xmpp/stanzas';
+import { bareAddress } from '../xmpp/addresses';
 import type { ArchiveResult } from '../xmpp/types';
 import { ChatAccessoryPanel, INPUT_ROW_HEIGHT, PANEL_SHOWN_HEIGHT } from './ChatAccessoryPanel';
 import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from './ChatBubbleParts';
@@ -85,7 +85,7 @@ function timeOf(value: Date | number | undefined): number {
  * in pages of 20, the partner's messages as the chat store stores them, texts and pictures the user sends.
  */
 export default function Conversation({ navigator, title, avatar, chatStore }: ConversationProps) {
-  const store = chatStore ?? sessionStore;
+  const store = chatStore ?? sessionChatStore();
   const [partner] = useState(() => bareAddress(store.remote.trim()));
   const local = store.local;
   const partnerAvatar = typeof avatar === 'string' && avatar !== '' ? avatar : undefined;
