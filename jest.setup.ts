@@ -25,3 +25,6 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// Screens that draw the chat store's values redraw through the core's observer binding; tests that give a
+// screen its own store have no core loaded, so the binding is provided here.
+require('./src/im/chatCoreHandle').provideChatCore({ Observer: require('mobx-react-lite').Observer });

@@ -19,6 +19,7 @@ import { DEMO } from '../e2e/support/stack';
 import { startBackend } from '../server/app';
 import { epochNow, startGzipServer, type GzipServer, type Served } from './gzipServer';
 import { reloadFigures } from './reload';
+import { webChunks } from './webChunks';
 
 export interface BenchReport {
   say(text?: string): void;
@@ -424,6 +425,9 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
     const later = appVisits[0].settled.filter((file) => !appVisits[0].files.includes(file));
     say(`  and after it, until the network is quiet (first round): ${kb(sum(later))}`);
     for (const file of later) say(`    ${kb(file.bytes).padStart(10)}  ${file.path}`);
+    // Code two lazily loaded chunks share goes into "__common", which loads with the first screen.
+    say("  the web build's chunks (gzip, each file once):");
+    for (const chunk of webChunks(appOut)) say(`    ${kb(chunk.gzip).padStart(10)}  ${chunk.name}`);
     say(
       `  goal: JS + wasm <= 2.5x the hello-world app's ........ ${goal(byteRatio <= 2.5, `${byteRatio.toFixed(2)}x`)}`,
     );

@@ -88,8 +88,10 @@ export async function phoneBundle({ say, goal }: BenchReport): Promise<void> {
     const helloDir = join(dir, 'hello-world');
     const helloOut = join(dir, 'hello-android');
     writeHelloWorld(helloDir, ['android']);
+    // Both with their source maps, as a release build makes them (the bytecode then carries no debug
+    // information of its own).
     await exportWeb(ROOT, appOut, 'android', ['--source-maps']);
-    await exportWeb(helloDir, helloOut, 'android');
+    await exportWeb(helloDir, helloOut, 'android', ['--source-maps']);
 
     const appFile = bytecodeOf(appOut);
     const appBytes = statSync(appFile).size;

@@ -31,6 +31,8 @@ writeQrVideo('https://example.org/not-a-contact', OTHER_VIDEO);
 
 const journey = journeyStack({ withChat: true, browserArgs: fakeCameraFlags(CONTACT_VIDEO) });
 let otherBrowser: Browser | undefined;
+/** Contacts the journeys above have added to the parent's roster, in the order added. */
+const added: string[] = [];
 after(async () => {
   await otherBrowser?.close();
   rmSync(videos, { recursive: true, force: true });
@@ -67,6 +69,7 @@ async function expectInSection(page: Page, initial: string, name: string): Promi
   await page.getByRole('button', { name, exact: true }).waitFor({ timeout: 20_000 });
   const headers = await page.getByRole('heading').allTextContents();
   assert.ok(headers.includes(initial), `a section "${initial}" among ${headers.join(', ')}`);
+  if (!added.includes(name)) added.push(name);
   const header = await page.getByRole('heading', { name: initial, exact: true }).boundingBox();
   const row = await page.getByRole('button', { name, exact: true }).boundingBox();
   assert.ok(header && row && row.y > header.y, `${name} is drawn under its section header`);
@@ -148,6 +151,9 @@ test('a code that is no contact code answers "Not find" and adds nobody', async 
   const { page, errors } = await openPhonePage(otherBrowser);
   await camera(page);
   await openAddressBook(page, true);
+  // The roster arrives with the chat sign-in, which may finish after the address book has opened.
+  for (const name of added)
+    await page.getByRole('button', { name, exact: true }).waitFor({ timeout: 20_000 });
   const before = await page.getByRole('button').allTextContents();
   await openAddContacts(page);
   await page.getByRole('button', { name: 'Scan QR Code' }).click();

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { DEFAULT_LOCAL, DEFAULT_REMOTE } from './chatDefaults';
 import { catchUp, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
 import type { MessageStore } from './db/MessageStore';
 import type { Contact, Conversation, MessageStatus } from './db/records';
@@ -37,12 +38,7 @@ export const NOT_SIGNED_IN_TEXT = 'Not signed in to the chat server';
 export const ROSTER_REFUSED_TEXT = 'The chat server refused the contact';
 /** The archive query's fixed id; its results carry it back. */
 export const ARCHIVE_QUERY_ID = 'l695utqs5g';
-/**
- * What `local` and `remote` hold until a user signs in and a partner is chosen (the conversation screen puts
- * `remote` back when it closes). Neither names a real user: the store treats them as "nobody".
- */
-export const DEFAULT_LOCAL = 'rntestuser1';
-export const DEFAULT_REMOTE = 'rntestuser2';
+export { DEFAULT_LOCAL, DEFAULT_REMOTE };
 const CHAT_PORT = 5222;
 export { CATCH_UP_PAGE_SIZE, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
 /** Shown while the chat server cannot be reached; the client keeps trying with growing pauses. */

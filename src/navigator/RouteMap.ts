@@ -29,7 +29,7 @@ import {
   SETTINGS,
   SPLASH,
 } from './routeIds';
-import { chatLayer } from '../im/chatLayerModule';
+import { contactScreens, conversationScreens } from '../im/chatLayerModule';
 import { lazyModule, lazyScreen } from './lazyScreen';
 import { buildRouteMap, fullScreenBar, route, shownBar, type RouteDefinition } from './routeTable';
 
@@ -47,17 +47,18 @@ const ExploreInfo = lazyScreen(learningScreens, 'ExploreInfo');
 const MapScreen = lazyScreen(learningScreens, 'MapScreen');
 const ScheduleCalendar = lazyScreen(learningScreens, 'ScheduleCalendar');
 const Agreement = lazyScreen(() => import('../components/profile/Agreement'));
-const Profile = lazyScreen(chatLayer, 'Profile');
-const Settings = lazyScreen(chatLayer, 'Settings');
-const Feedback = lazyScreen(chatLayer, 'Feedback');
-const ChildProfile = lazyScreen(chatLayer, 'ChildProfile');
-const ChangePassword = lazyScreen(chatLayer, 'ChangePassword');
-const Conversation = lazyScreen(chatLayer, 'Conversation');
-const AddressBook = lazyScreen(chatLayer, 'AddressBook');
-const NewContact = lazyScreen(chatLayer, 'NewContact');
-const AddContacts = lazyScreen(chatLayer, 'AddContacts');
-const AddContactDetail = lazyScreen(chatLayer, 'AddContactDetail');
-const ScanScreen = lazyScreen(chatLayer, 'ScanScreen');
+const profileScreens = lazyModule(() => import('../components/profile/profileScreens'));
+const Profile = lazyScreen(profileScreens, 'Profile');
+const Settings = lazyScreen(profileScreens, 'Settings');
+const Feedback = lazyScreen(profileScreens, 'Feedback');
+const ChildProfile = lazyScreen(profileScreens, 'ChildProfile');
+const ChangePassword = lazyScreen(profileScreens, 'ChangePassword');
+const Conversation = lazyScreen(conversationScreens, 'Conversation');
+const AddressBook = lazyScreen(contactScreens, 'AddressBook');
+const NewContact = lazyScreen(contactScreens, 'NewContact');
+const AddContacts = lazyScreen(contactScreens, 'AddContacts');
+const AddContactDetail = lazyScreen(contactScreens, 'AddContactDetail');
+const ScanScreen = lazyScreen(contactScreens, 'ScanScreen');
 
 /*
  * Route definitions, in table order: add one line per screen, in its place (and its lazyScreen above); each

@@ -1,7 +1,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { AlbumPicture } from './albumTypes';
-import { isPictureFile } from './pictureTools';
+import { isPictureFile } from './pictureType';
 
 export interface ChosenFiles {
   pictures: AlbumPicture[];

@@ -1,5 +1,5 @@
 import type { AlbumPicture } from './albumTypes';
-import { isPictureFile } from './pictureTools';
+import { isPictureFile } from './pictureType';
 
 export interface ChosenFiles {
   pictures: AlbumPicture[];

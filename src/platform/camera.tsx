@@ -1,7 +1,8 @@
 import { Camera, CameraView, type CameraCapturedPicture } from 'expo-camera';
 import { forwardRef, useImperativeHandle, useRef, type Ref } from 'react';
-import { PermissionsAndroid, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { requestAndroidCameraPermission } from './androidCameraPermission';
 import { releaseCapturedPicture, toCapturedPicture } from './capturedPicture';
 
 export type CameraFacing = 'back' | 'front';
@@ -43,11 +44,7 @@ export async function requestCameraPermission(): Promise<boolean> {
   try {
     let granted: boolean;
     if (Platform.OS === 'android') {
-      const permission = PermissionsAndroid.PERMISSIONS.CAMERA;
-      granted =
-        (await PermissionsAndroid.check(permission)) ||
-        (await PermissionsAndroid.request(permission, CAMERA_RATIONALE)) ===
-          PermissionsAndroid.RESULTS.GRANTED;
+      granted = await requestAndroidCameraPermission(CAMERA_RATIONALE);
     } else {
       const answer = await Camera.requestCameraPermissionsAsync();
       granted = answer?.granted === true;

@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the decoder's wasm is bundled as an asset */
-import { Asset } from 'expo-asset';
 
 /**
  * Browsers without a BarcodeDetector of their own get the zxing-wasm one, with its wasm served by the app
@@ -7,11 +6,13 @@ import { Asset } from 'expo-asset';
  */
 let prepared: Promise<void> | null = null;
 
+// The web build gives an asset's address (not an asset number), so no asset library is needed here: the
+// chat database's library brings one, and sharing it would put it at the start of the app.
 function wasmUrl(): string {
   const asset = require('zxing-wasm/reader/zxing_reader.wasm') as string | number | { uri?: string };
   if (typeof asset === 'string') return asset;
-  if (typeof asset === 'number') return Asset.fromModule(asset).uri;
-  return asset.uri ?? '';
+  if (typeof asset === 'object' && typeof asset.uri === 'string') return asset.uri;
+  throw new Error("The QR code reader's file has no address");
 }
 
 async function prepare(): Promise<void> {

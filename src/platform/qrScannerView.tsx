@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { prepareQrDecoder } from './qrDecoder';
 
-export const SCANNER_NOT_READY_TEXT = 'The QR code reader could not be started.';
-export const CAMERA_NOT_STARTED_TEXT = 'The camera could not be started.';
+import { CAMERA_NOT_STARTED_TEXT, SCANNER_NOT_READY_TEXT } from './scannerTexts';
+
+export { CAMERA_NOT_STARTED_TEXT, SCANNER_NOT_READY_TEXT };
 
 export interface QrScannerViewProps {
   /** Called with the text of each QR code read. */

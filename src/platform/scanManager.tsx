@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogModal } from './dialogModal';
-import { requestCameraPermission } from './camera';
-import { CAMERA_NOT_STARTED_TEXT, QrScannerView } from './qrScannerView';
+import { QrScannerView, requestCameraPermission } from '../components/common/media/lazyMedia';
+import { CAMERA_NOT_STARTED_TEXT } from './scannerTexts';
 
 export const SCAN_CANCELLED_TEXT = 'Scanning was cancelled';
 export const NO_CAMERA_TEXT = 'The camera may not be used';

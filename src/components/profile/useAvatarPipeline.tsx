@@ -5,8 +5,7 @@ import { failureText } from '../../api/client';
 import type { ResponseEnvelope } from '../../api/RequestEnvelope';
 import { toastShort } from '../../navigator/toast';
 import { toJpegBase64 } from '../../platform/pictureTools';
-import { AlbumPickerModal } from '../common/album/AlbumPickerModal';
-import { CameraCaptureModal } from '../common/camera/CameraCaptureModal';
+import { AlbumPickerModal, CameraCaptureModal } from '../common/media/lazyMedia';
 import { AvatarSourcePicker } from './AvatarSourcePicker';
 import { isSuccess, messageOf } from './profileApi';
 

@@ -4,7 +4,7 @@ import { config } from '../../api/settings';
 import { Images } from '../../images';
 import { C1, C2, C3, C4, S1, S3, Theme } from '../../navigator/theme';
 import type { ScreenProps } from '../../navigator/types';
-import { chatStore as sessionStore } from '../chatSession';
+import { sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import { foundUser } from '../contactSearch';
 import { contactLabel } from './ContactCell';
@@ -33,7 +33,7 @@ export default function AddContactDetail({
   chatStore,
   addTimeoutMs,
 }: AddContactDetailProps) {
-  const store = chatStore ?? sessionStore;
+  const store = chatStore ?? sessionChatStore();
   const user = foundUser(body);
   const contactAdd = useContactAdd(navigator, store, addTimeoutMs);
 

@@ -21,7 +21,7 @@ import { C1, C2, C3, C4_ON_WHITE, S2, Theme } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { ScanManager, ScanManagerHost } from '../../platform/scanManager';
-import { chatStore as sessionStore } from '../chatSession';
+import { sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import { contactCodeText, isBareChatAddress, readContactCode } from '../contactCode';
 import { searchImUser, searchOutcome } from '../contactSearch';
@@ -61,7 +61,7 @@ function CardRow({ icon, label, onPress }: CardRowProps) {
  * ID"), or scan someone else's ("Scan QR Code").
  */
 export default function AddContacts({ navigator, chatStore, addTimeoutMs }: AddContactsProps) {
-  const store = chatStore ?? sessionStore;
+  const store = chatStore ?? sessionChatStore();
   const [text, setText] = useState('');
   // Built once the chat has an address (at once when it is signed in): a later change of the address
   // or the name does not change the code shown. Before that there is no code to show.

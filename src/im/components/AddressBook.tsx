@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +7,7 @@ import { BaseComponent } from '../../navigator/BaseComponent';
 import { ADDCONTACTS, CONVERSATION } from '../../navigator/routeIds';
 import { C3, S5, Theme } from '../../navigator/theme';
 import type { Navigator, ScreenProps } from '../../navigator/types';
-import { chatStore as sessionStore } from '../chatSession';
+import { ChatObserver, sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import type { ImUser } from '../ImUser';
 import { addressBookLayout, rowLength, SECTION_HEADER_HEIGHT, type AddressBookRow } from './addressBookRows';
@@ -26,12 +25,12 @@ export type AddressBookProps = ScreenProps<{ chatStore?: ChatStore }>;
 
 interface ContactListProps {
   store: ChatStore;
+  sections: ChatStore['unfinishedContactList'];
   navigator: Navigator;
 }
 
 /** The roster in sections by initial, each section one rounded card; a row opens the conversation. */
-const ContactSections = observer(function ContactSections({ store, navigator }: ContactListProps) {
-  const sections = store.unfinishedContactList;
+function ContactSections({ store, sections, navigator }: ContactListProps) {
   const layout = useMemo(() => addressBookLayout(sections), [sections]);
   // Pulling the list asks the chat server for the roster again.
   const pull = usePullRefresh(() => store.fetchRoster());
@@ -74,7 +73,7 @@ const ContactSections = observer(function ContactSections({ store, navigator }: 
       ListEmptyComponent={<EmptyState title={NO_CONTACTS_TEXT} hint={ADD_CONTACT_HINT} />}
     />
   );
-});
+}
 
 /**
  * The route "addressBook". Opening it asks the chat server for the roster (coming back to it from a
@@ -82,7 +81,7 @@ const ContactSections = observer(function ContactSections({ store, navigator }: 
  */
 export default class AddressBook extends BaseComponent<AddressBookProps> {
   private get store(): ChatStore {
-    return this.props.chatStore ?? sessionStore;
+    return this.props.chatStore ?? sessionChatStore();
   }
 
   componentDidMount(): void {
@@ -94,7 +93,19 @@ export default class AddressBook extends BaseComponent<AddressBookProps> {
   }
 
   render() {
-    return <ContactSections store={this.store} navigator={this.props.navigator} />;
+    const store = this.store;
+    // Drawn again whenever the store's roster changes.
+    return (
+      <ChatObserver>
+        {() => (
+          <ContactSections
+            store={store}
+            sections={store.unfinishedContactList}
+            navigator={this.props.navigator}
+          />
+        )}
+      </ChatObserver>
+    );
   }
 }
 

@@ -1,25 +1,27 @@
-import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
 
 import { S4 } from '../../navigator/theme';
 import { chatConnectionText } from '../chatConnection';
-import { chatStore as sessionStore } from '../chatSession';
+import { ChatObserver, sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 
 /** One line while the chat is connecting or trying again; nothing while it is connected. */
-export const ChatConnectionBanner = observer(function ChatConnectionBanner({
-  chatStore,
-}: {
-  chatStore?: ChatStore;
-}) {
-  const text = chatConnectionText(chatStore ?? sessionStore);
-  if (text === null) return null;
+export function ChatConnectionBanner({ chatStore }: { chatStore?: ChatStore }) {
+  const store = chatStore ?? sessionChatStore();
   return (
-    <Text style={styles.line} accessibilityRole="text" accessibilityLiveRegion="polite">
-      {text}
-    </Text>
+    <ChatObserver>
+      {() => {
+        const text = chatConnectionText(store);
+        if (text === null) return null;
+        return (
+          <Text style={styles.line} accessibilityRole="text" accessibilityLiveRegion="polite">
+            {text}
+          </Text>
+        );
+      }}
+    </ChatObserver>
   );
-});
+}
 
 const styles = StyleSheet.create({
   line: {

@@ -12,15 +12,14 @@ import {
 } from 'react-native-gifted-chat';
 
 import { config } from '../../api/settings';
-import { AlbumPickerModal } from '../../components/common/album/AlbumPickerModal';
-import { CameraCaptureModal } from '../../components/common/camera/CameraCaptureModal';
+import { AlbumPickerModal, CameraCaptureModal } from '../../components/common/media/lazyMedia';
 import { AppGlobals } from '../../app/AppGlobals';
 import { C1, C3, C6 } from '../../navigator/theme';
 import { toastShort } from '../../navigator/toast';
 import type { ScreenProps } from '../../navigator/types';
 import { releasePictureAddress } from '../../platform/keptPicture';
 import type { PictureFile } from '../../platform/pictureFile';
-import { chatStore as sessionStore } from '../chatSession';
+import { sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import { ConversationData } from '../ConversationData';
 import type { HistoryCursor } from '../db/MessageStore';
@@ -28,7 +27,7 @@ import type { Conversation as StoredConversation } from '../db/records';
 import { messageContent, reverse, type ChatMessage, type KindContext } from '../messageKinds';
 import { normaliseOutgoingText } from '../outbox/outgoingText';
 import { uniqueId } from '../uniqueId';
-import { bareAddress } from '../xmpp/stanzas';
+import { bareAddress } from '../xmpp/addresses';
 import type { ArchiveResult } from '../xmpp/types';
 import { ChatAccessoryPanel, INPUT_ROW_HEIGHT, PANEL_SHOWN_HEIGHT } from './ChatAccessoryPanel';
 import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from './ChatBubbleParts';
@@ -85,7 +84,7 @@ function timeOf(value: Date | number | undefined): number {
  * the screen draws what the store tells it and asks it to retry.
  */
 export default function Conversation({ navigator, title, avatar, chatStore }: ConversationProps) {
-  const store = chatStore ?? sessionStore;
+  const store = chatStore ?? sessionChatStore();
   const [partner] = useState(() => bareAddress(store.remote.trim()));
   const local = store.local;
   const partnerAvatar = typeof avatar === 'string' && avatar !== '' ? avatar : undefined;

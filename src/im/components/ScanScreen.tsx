@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigator/types';
-import { requestCameraPermission } from '../../platform/camera';
-import { QrScannerView } from '../../platform/qrScannerView';
+import { QrScannerView, requestCameraPermission } from '../../components/common/media/lazyMedia';
 
 export type ScanScreenProps = ScreenProps<{ refreshData?: (text: string) => void }>;
 

@@ -1,11 +1,11 @@
 import type { MainTab } from '../../components/main/tabList';
 import { Images } from '../../images';
 import { lazyScreen } from '../../navigator/lazyScreen';
-import { chatLayer } from '../chatLayerModule';
+import { chatListScreens } from '../chatLayerModule';
 import { ChatImages } from './images';
 
-// The chat list comes with the chat layer: fetched at the chat sign-in or when the tab is first drawn.
-const ChatList = lazyScreen(chatLayer, 'ChatList');
+// The chat list comes beside the chat layer's core: fetched when the tab is first drawn.
+const ChatList = lazyScreen(chatListScreens, 'ChatList');
 
 /**
  * The main frame's "Chat" tab: the chat list, with the address book behind the main bar's right button

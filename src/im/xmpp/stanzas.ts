@@ -2,6 +2,7 @@ import type { Element } from '@xmpp/xml';
 import xml, { escapeXML } from '@xmpp/xml';
 
 import { stampTime } from '../messageTime';
+import { bareAddress, localPart } from './addresses';
 import type {
   ArchiveEntry,
   ArchivePageRequest,
@@ -25,17 +26,7 @@ export const NS_CARBONS = 'urn:xmpp:carbons:2';
 const MAM_PATTERN = /^urn:xmpp:mam:(\d+)$/;
 export const MAM_FALLBACK = 'urn:xmpp:mam:0';
 
-/** The address up to the first "/" (all of it when there is none). */
-export function bareAddress(address: string): string {
-  const slash = address.indexOf('/');
-  return slash === -1 ? address : address.slice(0, slash);
-}
-
-/** The part of an address before the first at sign (all of it when there is none). */
-export function localPart(address: string): string {
-  const at = address.indexOf('@');
-  return at === -1 ? address : address.slice(0, at);
-}
+export { bareAddress, localPart };
 
 function text(element: Element | undefined, name: string): string | undefined {
   const value = element?.getChildText(name);

@@ -41,19 +41,31 @@ jest.mock('expo-media-library/legacy', () => ({
   getAssetInfoAsync: async (id: string) => ({ localUri: `file:///photos/${id}.jpg` }),
 }));
 
-// Converting a photo gives a JPEG file beside it.
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate: (uri: string) => ({
-      renderAsync: async () => ({
-        saveAsync: async () => ({ uri: uri.replace(/\.\w+$/, '.converted.jpg'), width: 300, height: 200 }),
-        release: () => undefined,
-      }),
-      release: () => undefined,
-    }),
-  },
-}));
+// Converting a photo gives a JPEG file beside it; the bitmaps it makes are counted until released.
+const mockLive = new Set<object>();
+jest.mock('expo-image-manipulator', () => {
+  const held = <T extends object>(object: T) => {
+    const entry = Object.assign(object, { release: () => void mockLive.delete(entry) });
+    mockLive.add(entry);
+    return entry;
+  };
+  return {
+    SaveFormat: { JPEG: 'jpeg' },
+    ImageManipulator: {
+      manipulate: (uri: string) =>
+        held({
+          renderAsync: async () =>
+            held({
+              saveAsync: async () => ({
+                uri: uri.replace(/\.\w+$/, '.converted.jpg'),
+                width: 300,
+                height: 200,
+              }),
+            }),
+        }),
+    },
+  };
+});
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let listeners: { handler: BackListener; removed: boolean }[] = [];
@@ -141,6 +153,8 @@ describe('AlbumPickerModal', () => {
         fileName: 'IMG_6.jpg',
       },
     ]);
+    // The HEIC photo's conversion let go of its bitmaps.
+    expect(mockLive.size).toBe(0);
   });
 
   test('a tap past the limit picks nothing more and says so', async () => {
