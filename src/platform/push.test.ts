@@ -1,6 +1,17 @@
 import { AppRegistry, DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 type PushModule = typeof import('./push');
+type ApnsToken = { type: string; data: string };
+
+/** The host's APNs registration as expo-notifications reports it: the first token, and a listener for later ones. */
+const apns: { first?: ApnsToken; listener?: (token: ApnsToken) => void; remove?: () => void } = {};
+jest.mock('expo-notifications', () => ({
+  getDevicePushTokenAsync: async () => apns.first,
+  addPushTokenListener: (listener: (token: ApnsToken) => void) => {
+    apns.listener = listener;
+    return { remove: () => apns.remove?.() };
+  },
+}));
 
 function loadOn(os: 'android' | 'ios'): PushModule {
   jest.replaceProperty(Platform, 'OS', os);
@@ -70,5 +81,23 @@ describe('subscribeEventReminder (iOS)', () => {
     unsubscribe();
     DeviceEventEmitter.emit('EventReminder', { name: 'third' });
     expect(onToken.mock.calls).toEqual([['first'], ['second']]);
+  });
+});
+
+describe('the APNs token without a NotificationManager (iOS)', () => {
+  test('the host’s first token and each later one are handed over until unsubscribed; other kinds are not', async () => {
+    const remove = jest.fn();
+    apns.first = { type: 'ios', data: 'a1b2' };
+    apns.remove = remove;
+    const push = loadOn('ios');
+    const onToken = jest.fn();
+    const unsubscribe = push.subscribeEventReminder(onToken);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    apns.listener?.({ type: 'ios', data: 'c3d4' });
+    apns.listener?.({ type: 'android', data: 'not-apns' });
+    unsubscribe();
+    apns.listener?.({ type: 'ios', data: 'e5f6' });
+    expect(onToken.mock.calls).toEqual([['a1b2'], ['c3d4']]);
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import * as Notifications from 'expo-notifications';
 import { AppRegistry, NativeEventEmitter, NativeModules, Platform, type NativeModule } from 'react-native';
 
 import type { PushData, PushHandler, PushyModule } from './pushTypes';
@@ -50,16 +51,33 @@ interface EventReminder {
 }
 
 /**
- * Calls `onToken` with the device token of each "EventReminder" event of the iOS host's
- * `NotificationManager`. Returns the unsubscribe operation; a no-op where the module is absent.
+ * Where the host has no `NotificationManager`, the APNs device token comes from the host's own registration
+ * for remote notifications (through expo-notifications): the first token, and each later one.
+ */
+function subscribeApnsToken(onToken: (token: string) => void): () => void {
+  let active = true;
+  const take = (token: { type?: string; data?: unknown } | undefined) => {
+    if (active && token?.type === 'ios' && typeof token.data === 'string' && token.data !== '')
+      onToken(token.data);
+  };
+  const subscription = Notifications.addPushTokenListener(take);
+  Notifications.getDevicePushTokenAsync().then(take, (error: unknown) =>
+    console.warn('No APNs device token; running without push:', String(error)),
+  );
+  return () => {
+    active = false;
+    subscription?.remove();
+  };
+}
+
+/**
+ * Calls `onToken` with the device token of each "EventReminder" event of the iOS host's `NotificationManager`
+ * (without that module: with each APNs token the host gets). Returns the unsubscribe operation.
  */
 export function subscribeEventReminder(onToken: (token: string) => void): () => void {
   if (Platform.OS !== 'ios') return () => {};
   const manager = (NativeModules as Record<string, NativeModule | undefined>).NotificationManager;
-  if (!manager) {
-    console.warn('NotificationManager native module not available; running without push.');
-    return () => {};
-  }
+  if (!manager) return subscribeApnsToken(onToken);
   const subscription = new NativeEventEmitter(manager).addListener(
     'EventReminder',
     (event: EventReminder) => {
