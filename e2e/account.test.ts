@@ -90,6 +90,27 @@ describe('failures reach the parent as clear texts', () => {
   }
 });
 
+describe('guessing is slowed down', () => {
+  test("past five wrong passwords the server's wait is shown in its own words", async () => {
+    const { page, alerts, errors } = await openPhonePage(journey.browser);
+    await page.goto(journey.stack.url);
+    await reachLogin(page, { firstStart: true });
+    const { phone } = DEMO.secondParent;
+    for (let i = 1; i <= 5; i++) {
+      await submitLogin(page, phone, 'not-the-password');
+      assert.equal(await alertNumber(alerts, i), 'Wrong phone/email or password.');
+    }
+    await submitLogin(page, phone, DEMO.password);
+    assert.match(
+      await alertNumber(alerts, 6),
+      /^Too many wrong sign-ins\. Please try again in \d+ seconds?\.$/,
+    );
+    await screenshot(page, 'account-9-too-many-sign-ins');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
+
 describe('pages at the edge of sign-in', () => {
   test('"Forgot password?" opens the reset page', async () => {
     const { page } = await openPhonePage(journey.browser);
