@@ -480,6 +480,41 @@ async function storedValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...window.localStorage }));
 }
 
+/** The key under which the app keeps its last answers; it is written again whenever a query settles. */
+const KEPT_ANSWERS_KEY = 'QueryCache';
+
+/** Each kept answer's data by its query key, read from the kept answers' text (none for another text). */
+function keptAnswerData(text: string | undefined): Map<string, string> {
+  const data = new Map<string, string>();
+  try {
+    const kept = JSON.parse(text ?? '') as {
+      clientState: { queries: { queryHash: string; state: { data?: unknown } }[] };
+    };
+    for (const query of kept.clientState.queries) data.set(query.queryHash, JSON.stringify(query.state.data));
+  } catch {
+    // Not a kept cache: nothing in it counts as kept.
+  }
+  return data;
+}
+
+/**
+ * What a failure must leave in storage: every value as it was, except the kept answers, which may be
+ * written again (with the failure's time and state, or an answer that settled meanwhile) as long as every
+ * answer kept before is still kept with the same data.
+ */
+function storageDamage(before: Record<string, string>, after: Record<string, string>): string[] {
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(before)) {
+    if (key === KEPT_ANSWERS_KEY) {
+      const keptAfter = keptAnswerData(after[key]);
+      for (const [query, data] of keptAnswerData(value)) {
+        if (keptAfter.get(query) !== data) problems.push(`the kept answer ${query} was lost or changed`);
+      }
+    } else if (after[key] !== value) problems.push(`the stored "${key}" was lost or changed`);
+  }
+  return problems;
+}
+
 async function runPair(
   browser: Browser,
   stack: Stack,
@@ -536,10 +571,7 @@ async function runPair(
     await page.waitForTimeout(300);
     if ((await coveringIndicators(page)) > 0) problems.push('a busy indicator is left up');
     if (await page.getByText('Error', { exact: true }).isVisible()) problems.push('the error page');
-    const storedAfter = await storedValues(page);
-    for (const [key, value] of Object.entries(storedBefore)) {
-      if (storedAfter[key] !== value) problems.push(`the stored "${key}" was lost or changed`);
-    }
+    problems.push(...storageDamage(storedBefore, await storedValues(page)));
     if (call.afterwards) {
       await call.afterwards(sweep).catch((error: unknown) => {
         problems.push(`afterwards: ${String(error).split('\n')[0]}`);

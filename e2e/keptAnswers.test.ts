@@ -33,14 +33,13 @@ async function sessionsKept(name: string): Promise<void> {
 }
 
 /**
- * Reloads the page and signs in again with the form (a reload on the web asks for the password), while the
- * device has no connection for the backend's reads: the sign-in itself still goes through.
+ * Reloads the page while the backend's session list cannot be reached, then takes the device off the
+ * network: the page itself still loads (it is not kept for offline use), the session list does not.
  */
 async function reloadWithoutConnection(): Promise<void> {
   await page.route(`**${SESSION_LIST}`, (route) => route.abort('internetdisconnected'));
+  // A reload stays signed in (the kept refresh token) and opens the main frame without the form.
   await page.reload();
-  await reachLogin(page, { firstStart: false });
-  await submitLogin(page);
   await waitForMain(page);
   await page.context().setOffline(true);
 }
