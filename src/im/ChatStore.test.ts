@@ -12,7 +12,15 @@ import { MessageStore } from './db/MessageStore';
 import type { ImUsersAnswer } from './ImUser';
 import { WRITTEN_TIME_ALLOWANCE_MS } from './messageTime';
 import { Emitter } from './xmpp/emitter';
-import type { ChatClient, ChatClientEvents, ConnectRequest, IqEvent, OutgoingOptions } from './xmpp/types';
+import type {
+  ArchivePage,
+  ArchivePageRequest,
+  ChatClient,
+  ChatClientEvents,
+  ConnectRequest,
+  IqEvent,
+  OutgoingOptions,
+} from './xmpp/types';
 
 const PARENT = 'parent_1@localhost';
 const NOW = Date.parse('2025-06-02T10:00:00Z');
@@ -399,4 +407,61 @@ describe('error answers to sent messages', () => {
     await settle();
     expect((await messages.message('m-1'))?.status).toBe(status);
   });
+});
+
+describe('send status from the archive', () => {
+  test.each([['after'], ['before']])(
+    'a waiting message the sign-in catch-up finds in the archive shows "sent" once, the acknowledgement coming %s',
+    async (acknowledged) => {
+      const { store, client, messages } = await makeStore(undefined, { firstCatchUpWindow: 50 });
+      const archived: ArchivePage = {
+        entries: [
+          {
+            serverId: 'srv-1',
+            from: PARENT,
+            to: 'teacher_1@localhost',
+            id: 'm-1',
+            body: 'written while away',
+            time: NOW,
+            writtenAt: NOW - 5000,
+          },
+        ],
+        last: 'srv-1',
+        complete: true,
+      };
+      let answer: () => void = () => undefined;
+      const requests: ArchivePageRequest[] = [];
+      Object.assign(client, {
+        fetchArchivePage: (request: ArchivePageRequest) => {
+          requests.push(request);
+          return new Promise<ArchivePage>((resolve) => (answer = () => resolve(archived)));
+        },
+      });
+      store.connect({ local: 'parent_1', password: 'pw' });
+      store.remote = 'teacher_1@localhost';
+      store.sendMessage('written while away', 'm-1');
+      await settle();
+      const statuses: [string, string][] = [];
+      store.onMessageStatus((id, status) => statuses.push([id, status]));
+
+      // Signed in: the waiting message goes out, and the archive (asked at once) already holds it.
+      client.events.emit('login');
+      await settle();
+      expect(client.sent.map(([, , id]) => id)).toEqual(['m-1']);
+      expect(requests).toHaveLength(1);
+      if (acknowledged === 'before') {
+        client.events.emit('sent', 'm-1');
+        await settle();
+      }
+      answer();
+      await store.catchUpDone();
+      await settle();
+      if (acknowledged === 'after') {
+        client.events.emit('sent', 'm-1');
+        await settle();
+      }
+      expect((await messages.message('m-1'))?.status).toBe('sent');
+      expect(statuses).toEqual([['m-1', 'sent']]);
+    },
+  );
 });

@@ -603,6 +603,7 @@ export class ChatStore {
           if (open !== null && this.openConversationState === open && message.user?._id === open.partner)
             open.listener.onStored(message);
         },
+        sent: (id) => this.outbox.sentPerArchive(id),
         refresh: () => this.refreshConversationList(),
         addPartner: (partner, text, time, unRead) =>
           this.addSender(store, partner, owner, text, time, unRead),

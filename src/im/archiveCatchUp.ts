@@ -33,6 +33,8 @@ export interface CatchUpContext {
   countsUnread(partner: string): boolean;
   /** Told of each message stored now, in archive order. */
   stored(message: Conversation): void;
+  /** Told of each of the user's waiting messages that the archive shows the server has (now "sent"). */
+  sent(id: string): void;
   /** Called after each page that stored something. */
   refresh(): Promise<void>;
   /** Makes the row of a partner that had none (its last message, time and unread count). */
@@ -94,6 +96,8 @@ export async function catchUp(context: CatchUpContext): Promise<void> {
     floor = result.floor;
     clock.read(result.ownStamps);
     if (current()) for (const message of result.messages) context.stored(message);
+    // The status changed on the device whoever is signed in now: the screens showing it are told.
+    for (const id of result.nowSent) context.sent(id);
     for (const [partner, last] of result.newPartners) {
       const known = newPartners.get(partner);
       newPartners.set(partner, {

@@ -297,14 +297,19 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       expect(await store.setStatus('b', OTHER_PARENT, 'sent')).toBe(false);
       expect(await store.setStatus('b', PARENT, 'failed')).toBe(true);
       expect(await store.setStatus('b', PARENT, 'sending')).toBe(true);
-      // The archive brings c back (sent from this device, acknowledgement lost): it is the same message, now sent.
+      // The archive brings c back (sent from this device, acknowledgement lost): it is the same message, now
+      // sent, and said to be; a, delivered already, stays as it was.
       const archived = await store.storeArchived(
         PARENT,
-        [{ serverId: 's-c', id: 'c', from: PARENT, to: TEACHER, text: 'text c', createdAt: 1 }],
+        [
+          { serverId: 's-a', id: 'a', from: PARENT, to: TEACHER, text: 'text a', createdAt: 1 },
+          { serverId: 's-c', id: 'c', from: PARENT, to: TEACHER, text: 'text c', createdAt: 1 },
+        ],
         () => true,
         's-c',
       );
       expect(archived.stored).toBe(0);
+      expect(archived.nowSent).toEqual(['c']);
       expect((await store.outgoing(PARENT)).map((m) => m.id)).toEqual(['b', 'd']);
       expect((await store.historyPage(PARENT, TEACHER)).map((m) => [m._id, m.status])).toEqual([
         ['d', 'sending'],

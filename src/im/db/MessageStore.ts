@@ -195,6 +195,8 @@ export interface StoredArchive {
    * not another device's): the archive's time and that stamp, for learning the clock offset.
    */
   ownStamps: { serverTime: number; writtenAt: number }[];
+  /** Ids of the user's messages that waited ("sending" or "failed") and, being in the archive, are now "sent". */
+  nowSent: string[];
 }
 
 export interface MessageInput {
@@ -541,6 +543,7 @@ export class MessageStore {
       const newPartners: StoredArchive['newPartners'] = new Map();
       const received: Conversation[] = [];
       const ownStamps: StoredArchive['ownStamps'] = [];
+      const nowSent: string[] = [];
       let stored = 0;
       for (const archived of entries) {
         const own = archived.from === owner;
@@ -580,10 +583,11 @@ export class MessageStore {
         floor.set(archived.from, Math.max(writerFloor, result.stored ? entry.createdAt : keptAt));
         if (!result.stored) {
           if (own) {
-            await tx.run(
+            const marked = await tx.run(
               "UPDATE conversation SET status = 'sent' WHERE id = ? AND status IN ('sending', 'failed')",
               [result.conversation._id],
             );
+            if (marked.changes > 0) nowSent.push(result.conversation._id);
           }
           continue;
         }
@@ -612,7 +616,7 @@ export class MessageStore {
           [owner, position],
         );
       }
-      return { stored, floor, newPartners, messages: received, ownStamps };
+      return { stored, floor, newPartners, messages: received, ownStamps, nowSent };
     });
   }
 

@@ -184,6 +184,17 @@ export class Outbox {
     });
   }
 
+  /**
+   * The archive holds a message that waited (the store has marked it "sent"): its listeners are told, and
+   * no later stream's end counts against it. The server's acknowledgement, if one still comes, then finds it
+   * "sent" already and tells no one again.
+   */
+  sentPerArchive(id: string): void {
+    if (this.handedOver.has(id)) this.handedOver.set(id, true);
+    this.deaths.delete(id);
+    this.statusChanged(id, 'sent');
+  }
+
   /** Upload progress (0 to 1) of a picture message being uploaded; undefined when none runs for it. */
   progressOf(id: string): number | undefined {
     return this.uploads.progressOf(id);
