@@ -196,11 +196,14 @@ test('the app is closed: the teacher’s message is pushed, shown by the service
     });
     assert.deepEqual(opened, { opened: [`${stack.url}/conversation/${TEACHER.user}`], left: 0 });
 
-    // The address serves the app.
+    // The address opens that conversation: the page is still signed in (its kept sign-in).
     const app = await context.newPage();
     const answer = await app.goto(opened.opened[0]);
     assert.equal(answer?.status(), 200);
-    await app.getByRole('button', { name: 'Skip Intro' }).waitFor({ timeout: 30_000 });
+    await app
+      .getByRole('heading', { name: TEACHER.name })
+      .filter({ visible: true })
+      .waitFor({ timeout: 30_000 });
   } finally {
     await context.close();
   }
