@@ -161,3 +161,10 @@ describe('archive page queries', () => {
     expect(afterId.getChild('query')?.getChild('x')?.getChildren('field')).toHaveLength(1);
   });
 });
+
+test('an outgoing message carries its id as its origin id, so a copy sent again is known as the same message', () => {
+  const sent = chatMessage('hello', 'teacher_1@localhost', 'm-42');
+  const origin = sent.getChild('origin-id', 'urn:xmpp:sid:0');
+  expect(origin?.attrs.id).toBe('m-42');
+  expect(sent.attrs.id).toBe('m-42');
+});
