@@ -7,6 +7,7 @@ import {
   Send,
   utils,
   type BubbleProps,
+  type ComposerProps,
   type InputToolbarProps,
   type SendProps,
 } from 'react-native-gifted-chat';
@@ -35,6 +36,7 @@ import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from 
 import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
+import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
@@ -102,6 +104,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
+  const [hasEarlier, setHasEarlier] = useState(false);
   const [minInputToolbarHeight, setMinInputToolbarHeight] = useState<number | undefined>(undefined);
   const panelToggle = useRef(true);
   const [modalVisible, setModalVisibleState] = useState(false);
@@ -122,8 +125,9 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     loading.current = true;
     setIsLoadingEarlier(true);
     try {
-      const page = await data.historyPage(cursor.current);
+      const { page, hasEarlier: more } = await data.historyPageAndMore(cursor.current);
       if (!shown.current) return;
+      setHasEarlier(more);
       const oldest = page[page.length - 1];
       if (oldest) cursor.current = { createdAt: oldest.createdAt, id: oldest._id };
       const shownPage = reverse([...page].reverse(), partner, partnerAvatar, kindContext()).map((m) => {
@@ -323,19 +327,29 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   );
 
   const renderInputToolbar = useCallback(
-    (props: InputToolbarProps<ChatMessage>) => (
-      // The height rule sits on a wrapper: the toolbar hands its own container style on to its buttons.
-      <View style={[styles.inputArea, { minHeight: minInputToolbarHeight }]}>
-        <InputToolbar
-          {...props}
-          renderAccessory={
-            panelShown
-              ? () => <ChatAccessoryPanel selectImage={selectImage} takePhoto={takePhoto} />
-              : undefined
-          }
-        />
-      </View>
-    ),
+    (props: InputToolbarProps<ChatMessage>) => {
+      // The toolbar is also given the composer's and the send button's props.
+      const given = props as InputToolbarProps<ChatMessage> & ComposerProps & SendProps<ChatMessage>;
+      return (
+        // The height rule sits on a wrapper: the toolbar hands its own container style on to its buttons.
+        <View style={[styles.inputArea, { minHeight: minInputToolbarHeight }]}>
+          <InputToolbar
+            {...props}
+            {...{
+              textInputProps: {
+                ...given.textInputProps,
+                onKeyPress: enterSendsOnWeb(() => sendTyped(given)),
+              },
+            }}
+            renderAccessory={
+              panelShown
+                ? () => <ChatAccessoryPanel selectImage={selectImage} takePhoto={takePhoto} />
+                : undefined
+            }
+          />
+        </View>
+      );
+    },
     [minInputToolbarHeight, panelShown, selectImage, takePhoto],
   );
 
@@ -352,7 +366,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         // while it does; each day keeps its own label above its first message.
         isDayAnimationEnabled={false}
         loadEarlierMessagesProps={{
-          isAvailable: true,
+          isAvailable: hasEarlier,
           isLoading: isLoadingEarlier,
           onPress: () => void onLoadEarlier(),
           label: LOAD_EARLIER_LABEL,
