@@ -146,8 +146,8 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   await button('Load earlier messages').click();
   await shown('Message 1').waitFor();
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
-  await button('Load earlier messages').click();
-  await page().waitForTimeout(500);
+  // No earlier page: the button is gone.
+  await button('Load earlier messages').waitFor({ state: 'detached' });
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
 
   // A typed text reaches the teacher.
@@ -282,5 +282,71 @@ test('a broken or hostile teacher: markup, a very long text, strange picture ids
     .innerText();
   assert.ok(longShown.length < long.length, 'a very long text is shown cut');
   await screenshot(page(), 'conversation-5-odd-input');
+  assert.deepEqual(errors, []);
+});
+
+test('long texts wrap inside their bubbles at every width, and Enter sends while Shift+Enter starts a new line', async () => {
+  const { errors } = phone;
+  const long =
+    'Dear parents, tomorrow the class goes to the museum by bus; please bring a packed lunch, a water bottle ' +
+    'and a raincoat, and be at the school gate by eight.';
+  const unbroken = 'https://school.example/letters/' + 'x'.repeat(120);
+  teacher.sendMessage(long, parentAddress(journey));
+  teacher.sendMessage(unbroken, parentAddress(journey));
+  await shown(long).waitFor();
+  await shown(unbroken).waitFor();
+
+  // Enter sends what is typed; Shift+Enter puts a new line in it first.
+  const input = page().getByRole('textbox', { name: 'Message' });
+  await input.click();
+  await input.pressSequentially('Thank you, we will be there');
+  await input.press('Shift+Enter');
+  await input.pressSequentially('with the lunch and the raincoat, and early, as asked in the letter.');
+  await input.press('Enter');
+  const answer =
+    'Thank you, we will be there\nwith the lunch and the raincoat, and early, as asked in the letter.';
+  await until('the teacher got the two-line answer', () => teacherInbox.some((m) => m.body === answer));
+  assert.equal(await input.inputValue(), '', 'the input is empty once the text is sent');
+  await page()
+    .getByText(/^Thank you, we will be there\s+with the lunch/)
+    .filter({ visible: true })
+    .waitFor();
+
+  for (const [name, width, height] of [
+    ['320', 320, 568],
+    ['390', 390, 844],
+    ['1280', 1280, 800],
+    ['zoom200', 195, 422],
+  ] as const) {
+    await page().setViewportSize({ width, height });
+    await page().waitForTimeout(300);
+    // Each text lies inside its bubble, and each bubble inside the window.
+    const outside = await page().evaluate(
+      (texts) =>
+        texts.flatMap((text) => {
+          const node = [...document.querySelectorAll('[data-message-text]')].find((el) =>
+            (el as HTMLElement).innerText.startsWith(text.slice(0, 30)),
+          ) as HTMLElement | undefined;
+          if (!node) return [`${text.slice(0, 20)}: not found`];
+          const box = node.getBoundingClientRect();
+          const vw = document.documentElement.clientWidth;
+          const problems: string[] = [];
+          if (box.left < 0 || box.right > vw + 1) problems.push(`${text.slice(0, 20)}: past the window`);
+          // The nearest box with a background is the bubble.
+          let bubble = node.parentElement;
+          while (bubble && getComputedStyle(bubble).backgroundColor === 'rgba(0, 0, 0, 0)')
+            bubble = bubble.parentElement;
+          const frame = bubble?.getBoundingClientRect();
+          if (frame && (box.left < frame.left - 1 || box.right > frame.right + 1))
+            problems.push(`${text.slice(0, 20)}: past its bubble`);
+          if (node.scrollWidth > node.clientWidth + 1) problems.push(`${text.slice(0, 20)}: cut`);
+          return problems;
+        }),
+      [long, unbroken, answer],
+    );
+    assert.deepEqual(outside, [], `at ${name}`);
+    await screenshot(page(), `conversation-6-wrap-${name}`);
+  }
+  await page().setViewportSize({ width: 390, height: 844 });
   assert.deepEqual(errors, []);
 });

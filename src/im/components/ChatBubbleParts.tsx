@@ -14,7 +14,11 @@ export const PICTURE_NOT_LOADED_TEXT = 'The picture could not be loaded';
 export function PlainMessageText({ message, own }: { message: ChatMessage; own: boolean }) {
   const text =
     message.text.length > SHOWN_TEXT_LIMIT ? message.text.slice(0, SHOWN_TEXT_LIMIT) + '…' : message.text;
-  return <Text style={[styles.text, own ? styles.ownText : styles.partnerText]}>{text}</Text>;
+  return (
+    <Text style={[styles.text, own ? styles.ownText : styles.partnerText]} {...{ dataSet: { messageText: '' } }}>
+      {text}
+    </Text>
+  );
 }
 
 /** The current access token (read each time a picture is drawn). */
