@@ -15,7 +15,10 @@ export function PlainMessageText({ message, own }: { message: ChatMessage; own: 
   const text =
     message.text.length > SHOWN_TEXT_LIMIT ? message.text.slice(0, SHOWN_TEXT_LIMIT) + '…' : message.text;
   return (
-    <Text style={[styles.text, own ? styles.ownText : styles.partnerText]} {...{ dataSet: { messageText: '' } }}>
+    <Text
+      style={[styles.text, own ? styles.ownText : styles.partnerText]}
+      {...{ dataSet: { messageText: '' } }}
+    >
       {text}
     </Text>
   );
