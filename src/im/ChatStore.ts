@@ -192,6 +192,7 @@ export class ChatStore {
   /** Roster changes asked for and not yet answered, by the id of their IQ. */
   private readonly pendingRosterChanges = new Map<string, { done(error?: Error): void }>();
   private conversationListRequest = 0;
+  private readonly elsewhereListeners = new Set<(message: Conversation, sender: string) => void>();
   /** Counts sign-ins and resets: work started for one session is never applied to a later one. */
   private session = 0;
   /** The catch-up of the current session, while it runs. */
@@ -433,6 +434,15 @@ export class ChatStore {
   }
 
   /** Tells `listener` of every change of a stored message's send status; returns the call that ends it. */
+  /**
+   * Told of each new message from a partner whose conversation is not open, while the app is in front
+   * (a message in the background is posted as a notification instead).
+   */
+  onMessageElsewhere(listener: (message: Conversation, sender: string) => void): () => void {
+    this.elsewhereListeners.add(listener);
+    return () => this.elsewhereListeners.delete(listener);
+  }
+
   onMessageStatus(listener: MessageStatusListener): () => void {
     return this.outbox.onStatus(listener);
   }
@@ -680,6 +690,7 @@ export class ChatStore {
         this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
+      else if (stored && !background) this.elsewhereListeners.forEach((listener) => listener(stored, sender));
     });
   }
 

@@ -2,11 +2,16 @@ import { AppState, Platform, Vibration } from 'react-native';
 
 import { config } from '../api/settings';
 import { onSignedOut, type ChatSignInEvent } from '../app/signInEvents';
-import { postLocalNotification, subscribeLocalNotifications } from '../platform/notifications';
+import {
+  notificationsTurnedOff,
+  postLocalNotification,
+  subscribeLocalNotifications,
+} from '../platform/notifications';
 import { ChatStore } from './ChatStore';
 import { openExpoSqliteDriver } from './db/expoSqliteDriver';
 import { MessageStore } from './db/MessageStore';
 import { lookupImUsers } from './imUsers';
+import { announceIncoming } from './incomingAnnouncer';
 import { connectPushToChat } from './push/chatPush';
 import { isMutedSender, refreshMutedSenders } from './push/notificationSettings';
 import { registerPush } from './push/pushRegistration';
@@ -61,6 +66,7 @@ function createChatStore(): ChatStore {
     removeNotificationListeners: listenToNotifications(),
   });
 
+  announceIncoming(store, notificationsTurnedOff);
   onSignedOut(() => {
     store.reset();
     store.disconnect();
