@@ -291,6 +291,8 @@ test('long texts wrap inside their bubbles at every width, and Enter sends while
     'Dear parents, tomorrow the class goes to the museum by bus; please bring a packed lunch, a water bottle ' +
     'and a raincoat, and be at the school gate by eight.';
   const unbroken = 'https://school.example/letters/' + 'x'.repeat(120);
+  if ((await button('Back').count()) > 0) await button('Back').click();
+  await openConversation(page());
   teacher.sendMessage(long, parentAddress(journey));
   teacher.sendMessage(unbroken, parentAddress(journey));
   await shown(long).waitFor();
@@ -348,5 +350,32 @@ test('long texts wrap inside their bubbles at every width, and Enter sends while
     await screenshot(page(), `conversation-6-wrap-${name}`);
   }
   await page().setViewportSize({ width: 390, height: 844 });
+  assert.deepEqual(errors, []);
+});
+
+test('on another tab a message from the teacher counts on the Chat tab and shows a banner that opens the conversation', async () => {
+  const { errors } = phone;
+  // The browser here blocks notifications unless allowed; while they are blocked no banner shows.
+  await page().context().grantPermissions(['notifications'], { origin: journey.stack.url });
+  if ((await button('Back').count()) > 0) await button('Back').click();
+  await page().getByRole('tab', { name: 'Session', exact: true }).click();
+  teacher.sendMessage('Reminder: photo day\nwear the school jumper', parentAddress(journey));
+  const banner = button(`New message from ${TEACHER.name}: Reminder: photo day`);
+  await banner.waitFor();
+  await page().getByRole('tab', { name: 'Chat, 1 unread', exact: true }).waitFor();
+  await screenshot(page(), 'conversation-7-banner');
+  await banner.click();
+  await shown('Reminder: photo day\nwear the school jumper').waitFor();
+  // Read now: the count goes, and a message for the open conversation shows no banner.
+  teacher.sendMessage('See you there', parentAddress(journey));
+  await shown('See you there').waitFor();
+  assert.equal(
+    await page()
+      .getByRole('button', { name: /^New message from / })
+      .count(),
+    0,
+  );
+  await button('Back').click();
+  await page().getByRole('tab', { name: 'Chat', exact: true }).waitFor();
   assert.deepEqual(errors, []);
 });

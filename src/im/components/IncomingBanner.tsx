@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C1, C2 } from '../../navigator/theme';
+import { C1 } from '../../navigator/theme';
 import type { Navigator } from '../../navigator/types';
 import { watchIncoming, type IncomingNotice } from '../incomingSignals';
 
@@ -38,39 +38,41 @@ export function IncomingBanner({
 
   if (!notice) return null;
   return (
-    <Pressable
-      style={[styles.banner, { top: insets.top + 8 }]}
-      accessibilityRole="button"
-      accessibilityLabel={`New message from ${notice.sender}: ${notice.firstLine}`}
-      accessibilityLiveRegion="polite"
-      onPress={() => {
-        clearTimeout(timer.current);
-        setNotice(null);
-        notice.open(navigator);
-      }}
-    >
-      <Text style={styles.sender} numberOfLines={1}>
-        {notice.sender}
-      </Text>
-      <Text style={styles.line} numberOfLines={1}>
-        {notice.firstLine}
-      </Text>
-    </Pressable>
+    // A status that goes by itself: the screen under it stays as it was.
+    <View role="status" aria-live="polite" style={[styles.place, { top: insets.top + 8 }]}>
+      <Pressable
+        style={styles.banner}
+        accessibilityRole="button"
+        accessibilityLabel={`New message from ${notice.sender}: ${notice.firstLine}`}
+        onPress={() => {
+          clearTimeout(timer.current);
+          setNotice(null);
+          notice.open(navigator);
+        }}
+      >
+        <Text style={styles.sender} numberOfLines={1}>
+          {notice.sender}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {notice.firstLine}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 8, right: 8, alignItems: 'center' },
   banner: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    alignSelf: 'center',
+    width: '100%',
     maxWidth: 480,
-    marginHorizontal: 'auto',
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 10,
-    backgroundColor: C2,
+    // Apart from both the dark main bar and a white screen.
+    backgroundColor: '#1f5fbf',
+    borderWidth: 1,
+    borderColor: C1,
     elevation: 6,
   },
   sender: { color: C1, fontWeight: 'bold', fontSize: 15 },
