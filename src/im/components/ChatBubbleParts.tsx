@@ -5,22 +5,22 @@ import { Images } from '../../images';
 import { S4, S6 } from '../../navigator/theme';
 import { config } from '../../api/settings';
 import { AppGlobals } from '../../app/AppGlobals';
+import { MessageBody } from './conversation/MessageBody';
 import { pictureUrl, SHOWN_TEXT_LIMIT, type ChatMessage, type MessageStatus } from '../messageKinds';
 
 export const RETRY_LABEL = 'Retry sending';
 export const PICTURE_NOT_LOADED_TEXT = 'The picture could not be loaded';
 
-/** The text of a plain message, as plain text (no links, no markup); very long texts are cut. */
+/** The text of a plain message (no markup; its links act); very long texts are cut. */
 export function PlainMessageText({ message, own }: { message: ChatMessage; own: boolean }) {
   const text =
     message.text.length > SHOWN_TEXT_LIMIT ? message.text.slice(0, SHOWN_TEXT_LIMIT) + '…' : message.text;
   return (
-    <Text
+    <MessageBody
+      text={text}
       style={[styles.text, own ? styles.ownText : styles.partnerText]}
-      {...{ dataSet: { messageText: '' } }}
-    >
-      {text}
-    </Text>
+      linkStyle={styles.link}
+    />
   );
 }
 
@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
   avatar: { width: 36, height: 36, borderRadius: 18 },
   text: { fontSize: 16, lineHeight: 20, marginTop: 5, marginBottom: 5, marginHorizontal: 10 },
   ownText: { color: '#ffffff' },
+  link: { textDecorationLine: 'underline' },
   partnerText: { color: '#111111' },
   picture: { width: 150, height: 100, borderRadius: 13, margin: 3 },
   missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e4e4e4' },
