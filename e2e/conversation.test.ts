@@ -297,6 +297,9 @@ test('long texts wrap inside their bubbles at every width, and Enter sends while
   teacher.sendMessage(unbroken, parentAddress(journey));
   await shown(long).waitFor();
   await shown(unbroken).waitFor();
+  // The address is a link to itself; the rest of the text is no link.
+  assert.equal(await page().getByRole('link', { name: unbroken }).getAttribute('href'), unbroken);
+  assert.equal(await page().getByRole('link').filter({ visible: true }).count(), 1);
 
   // Enter sends what is typed; Shift+Enter puts a new line in it first.
   const input = page().getByRole('textbox', { name: 'Message' });
