@@ -65,6 +65,18 @@ async function download(id: string, token: string): Promise<{ status: number; by
   return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
+/** The width and height a JPEG's frame header gives. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
 const PICTURE_TEXT = /^image:\/\/\/([0-9a-f]{32})$/;
 
 /** The file ids of the picture messages the teacher has received. */
@@ -230,7 +242,10 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
   const [teacherKey, otherParent] = [await teacherToken(), await parentToken(DEMO.secondParent.phone)];
   const fileCopy = await download(fromFile, teacherKey);
   assert.equal(fileCopy.status, 200);
-  assert.ok(fileCopy.bytes.equals(bytes), 'the teacher gets the picture as it was sent');
+  // The picture goes as a JPEG drawn again (no metadata), never as the original file.
+  assert.ok(!fileCopy.bytes.equals(bytes), 'the original is not what was uploaded');
+  assert.deepEqual([...fileCopy.bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'the teacher gets a JPEG');
+  assert.equal(fileCopy.bytes.indexOf('Exif'), -1, 'the picture carries no camera metadata');
   assert.equal((await download(fromCamera, teacherKey)).status, 200);
   for (const id of [fromFile, fromCamera]) {
     assert.equal((await download(id, otherParent)).status, 404);
@@ -251,6 +266,13 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
     .getByText('Not sent', { exact: true })
     .filter({ visible: true })
     .waitFor({ state: 'detached' });
+
+  // A picture larger than 1,600 px goes with its long side at 1,600.
+  const bigFile = join(pictureDir, 'big.png');
+  writeFileSync(bigFile, drawAvatar('#8d6e63', 2400).toPng());
+  await sendFromAlbum(bigFile);
+  const big = await download(await nextPictureId(3), teacherKey);
+  assert.deepEqual(jpegSize(big.bytes), { width: 1600, height: 1600 });
 
   // Reopened, the pictures come from the file server.
   await button('Back').click();

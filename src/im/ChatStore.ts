@@ -16,6 +16,7 @@ import {
   type UploadProgressListener,
 } from './outbox/Outbox';
 import { discardKeptPicture, keepPicture } from '../platform/keptPicture';
+import { toUploadJpeg } from '../platform/pictureTools';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
@@ -257,7 +258,8 @@ export class ChatStore {
       now: () => this.now(),
       log: this.log,
       upload: options.uploadPicture ?? appUpload,
-      keepPicture: options.keepPicture ?? keepPicture,
+      // A picture is drawn again smaller, without its metadata, before it is kept for its upload.
+      keepPicture: options.keepPicture ?? ((picture) => toUploadJpeg(picture).then(keepPicture)),
       discardPicture: options.discardPicture ?? (options.keepPicture ? undefined : discardKeptPicture),
       uploadsAtOnce: options.uploadsAtOnce,
       onStatus: () => runInAction(() => this.statusRevision++),
