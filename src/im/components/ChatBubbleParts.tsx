@@ -9,6 +9,7 @@ import { MessageBody } from './conversation/MessageBody';
 import { pictureUrl, SHOWN_TEXT_LIMIT, type ChatMessage, type MessageStatus } from '../messageKinds';
 
 export const RETRY_LABEL = 'Retry sending';
+export const OPEN_PICTURE_LABEL = 'Open the picture';
 export const PICTURE_NOT_LOADED_TEXT = 'The picture could not be loaded';
 
 /** The text of a plain message (no markup; its links act); very long texts are cut. */
@@ -38,10 +39,13 @@ export function ChatPicture({
   message,
   fileURL = config.fileURL,
   token = currentToken,
+  onOpen,
 }: {
   message: ChatMessage;
   fileURL?: string;
   token?: () => string | undefined;
+  /** Opens the picture at full size. */
+  onOpen?: (uri: string) => void;
 }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [retried, setRetried] = useState<string | null>(null);
@@ -64,14 +68,21 @@ export function ChatPicture({
   }
   return (
     <View>
-      <Image
-        source={{ uri }}
-        style={styles.picture}
-        resizeMode="cover"
-        onError={onError}
-        accessibilityRole="image"
-        accessibilityLabel="Picture"
-      />
+      <Pressable
+        onPress={onOpen ? () => onOpen(uri) : undefined}
+        disabled={!onOpen}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={onOpen ? OPEN_PICTURE_LABEL : undefined}
+      >
+        <Image
+          source={{ uri }}
+          style={styles.picture}
+          resizeMode="cover"
+          onError={onError}
+          accessibilityRole="image"
+          accessibilityLabel="Picture"
+        />
+      </Pressable>
       {message.status === 'sending' && message.progress !== undefined && (
         <View
           style={styles.progressTrack}

@@ -37,6 +37,7 @@ import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
 import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
+import { PictureViewer } from './conversation/PictureViewer';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
@@ -105,6 +106,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
   const [hasEarlier, setHasEarlier] = useState(false);
+  const [viewed, setViewed] = useState<string | null>(null);
   const [minInputToolbarHeight, setMinInputToolbarHeight] = useState<number | undefined>(undefined);
   const panelToggle = useRef(true);
   const [modalVisible, setModalVisibleState] = useState(false);
@@ -392,7 +394,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
           ) : null
         }
         renderMessageImage={(props) =>
-          props.currentMessage ? <ChatPicture message={props.currentMessage} /> : null
+          props.currentMessage ? <ChatPicture message={props.currentMessage} onOpen={setViewed} /> : null
         }
         renderCustomView={(props) => (
           <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
@@ -417,6 +419,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
           />
         )}
       />
+      <PictureViewer uri={viewed} onClose={() => setViewed(null)} />
       <AlbumPickerModal
         visible={modalVisible && !selectOrTake}
         maxPictures={MAX_PICTURES}
