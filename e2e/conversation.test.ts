@@ -179,6 +179,17 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   await button("Open the teacher's schedule").waitFor();
   await screenshot(page(), 'conversation-2-live');
 
+  // The teacher's picture opens at full size; "Save" downloads it; Escape closes the viewer.
+  await button('Open the picture')
+    .filter({ has: page().locator(`img[src*="/file/${fileId}?token="]`) })
+    .click();
+  await button('Save').waitFor();
+  await screenshot(page(), 'conversation-2b-picture');
+  const [saved] = await Promise.all([page().waitForEvent('download'), button('Save').click()]);
+  assert.match(saved.suggestedFilename(), /\.jpg$/);
+  await page().keyboard.press('Escape');
+  await button('Save').waitFor({ state: 'detached' });
+
   // The schedule card opens the teacher's schedule.
   const scheduleBodies: string[] = [];
   page().on('request', (request) => {

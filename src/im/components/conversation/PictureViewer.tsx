@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toastShort } from '../../../navigator/toast';
+import { DialogModal } from '../../../platform/dialogModal';
 import { savePicture as saveWithPlatform } from '../../../platform/savePicture';
 
 export const CLOSE_PICTURE_LABEL = 'Close picture';
@@ -19,15 +20,7 @@ export interface PictureViewerProps {
  * web) and a close button; Back (Android) and Escape (web) close it too.
  */
 export function PictureViewer({ uri, onClose, save = saveWithPlatform }: PictureViewerProps) {
-  useEffect(() => {
-    if (uri === null || Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [uri, onClose]);
-
+  const insets = useSafeAreaInsets();
   if (uri === null) return null;
   const onSave = () => {
     save(uri).then(
@@ -39,14 +32,8 @@ export function PictureViewer({ uri, onClose, save = saveWithPlatform }: Picture
     );
   };
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
-      <View
-        style={styles.frame}
-        accessibilityViewIsModal
-        aria-modal
-        role="dialog"
-        aria-label="Full-size picture"
-      >
+    <DialogModal visible label="Full-size picture" animationType="fade" onRequestClose={onClose}>
+      <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <Image
           source={{ uri }}
           style={styles.picture}
@@ -73,7 +60,7 @@ export function PictureViewer({ uri, onClose, save = saveWithPlatform }: Picture
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 
