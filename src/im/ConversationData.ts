@@ -47,6 +47,12 @@ export class ConversationData {
     return { page: rows.slice(0, HISTORY_PAGE_SIZE), hasEarlier: rows.length > HISTORY_PAGE_SIZE };
   }
 
+  /** How many of the partner's messages are unread. */
+  async unreadCount(): Promise<number> {
+    const store = await this.chat.messages;
+    return (await store.contactOf(this.local, this.partner.address))?.unRead ?? 0;
+  }
+
   /** Clears the partner's unread count; the conversation list is read again only when it changed. */
   async solveUnReadMessage(): Promise<boolean> {
     const store = await this.chat.messages;

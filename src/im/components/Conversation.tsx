@@ -37,6 +37,7 @@ import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
 import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
+import { firstUnreadId, messageWithLine } from './conversation/NewMessagesLine';
 import { PictureViewer } from './conversation/PictureViewer';
 
 /** Background of the partner's bubbles. */
@@ -107,6 +108,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
   const [hasEarlier, setHasEarlier] = useState(false);
   const [viewed, setViewed] = useState<string | null>(null);
+  const [firstUnread, setFirstUnread] = useState<string | null>(null);
+  const renderMessage = useMemo(() => messageWithLine<ChatMessage>(firstUnread), [firstUnread]);
   const [minInputToolbarHeight, setMinInputToolbarHeight] = useState<number | undefined>(undefined);
   const panelToggle = useRef(true);
   const [modalVisible, setModalVisibleState] = useState(false);
@@ -137,6 +140,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         return progress === undefined ? m : { ...m, progress };
       });
       setMessages((current) => addOldest(current, shownPage));
+      return shownPage;
     } catch (error) {
       console.error('The conversation history could not be read', error);
       toastShort('The conversation history could not be read');
@@ -286,7 +290,15 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active' && shown.current) void solveUnReadMessage();
     });
-    void onLoadEarlier().then(solveUnReadMessage);
+    // The line "New messages" goes above the first message that was unread at opening.
+    void data
+      .unreadCount()
+      .catch(() => 0)
+      .then(async (unread) => {
+        const page = await onLoadEarlier();
+        if (shown.current && page) setFirstUnread(firstUnreadId(page, partner, unread));
+        await solveUnReadMessage();
+      });
     const picked = pickedPictures.current;
     return () => {
       shown.current = false;
@@ -388,6 +400,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         )}
         renderInputToolbar={renderInputToolbar}
         renderBubble={renderBubble}
+        renderMessage={renderMessage}
         renderMessageText={(props) =>
           props.currentMessage ? (
             <PlainMessageText message={props.currentMessage} own={props.currentMessage.user._id === local} />

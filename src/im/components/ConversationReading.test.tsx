@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { TEST_ID } from 'react-native-gifted-chat';
 
@@ -9,6 +9,7 @@ import { MessageStore } from '../db/MessageStore';
 import { Emitter } from '../xmpp/emitter';
 import type { ChatClient, ChatClientEvents } from '../xmpp/types';
 import Conversation, { LOAD_EARLIER_LABEL, MESSAGE_INPUT_LABEL } from './Conversation';
+import { FIRST_UNREAD_TEST_ID, NEW_MESSAGES_TEXT } from './conversation/NewMessagesLine';
 
 const PARENT = 'parent_1@localhost';
 const TEACHER = 'teacher_1@localhost';
@@ -32,7 +33,7 @@ const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 /** The conversation with the teacher open over a real message store holding `stored` messages. */
-async function openScreen(stored: number) {
+async function openScreen(stored: number, unread = 0) {
   const client = new FakeClient();
   const messages = await MessageStore.open(openBetterSqliteDriver());
   const store = new ChatStore({
@@ -51,6 +52,16 @@ async function openScreen(stored: number) {
       text: `Message ${i}`,
       user: TEACHER,
       reUser: PARENT,
+    });
+  if (unread > 0)
+    await messages.addFirstMessage({
+      sid: PARENT,
+      rid: TEACHER,
+      name: 'Alice Wong',
+      time: stored,
+      message: `Message ${stored}`,
+      image: null,
+      unRead: unread,
     });
   store.remote = TEACHER;
   await render(
@@ -121,5 +132,24 @@ describe('the return key', () => {
   test('on a phone the return key is left to the platform', async () => {
     await openScreen(0);
     expect(screen.getByLabelText(MESSAGE_INPUT_LABEL).props.onKeyPress).toBeUndefined();
+  });
+});
+
+describe('the "New messages" line', () => {
+  test.each([
+    [0, null],
+    [1, 'Message 5'],
+    [3, 'Message 3'],
+  ])('with %i unread at opening it sits above %p', async (unread, first) => {
+    await openScreen(5, unread);
+    const line = screen.queryByText(NEW_MESSAGES_TEXT);
+    if (first === null) {
+      expect(line).toBeNull();
+      return;
+    }
+    expect(line).toBeTruthy();
+    // The line and the first unread message share their row.
+    expect(within(screen.getByTestId(FIRST_UNREAD_TEST_ID)).getByText(first)).toBeTruthy();
+    expect(within(screen.getByTestId(FIRST_UNREAD_TEST_ID)).getByText(NEW_MESSAGES_TEXT)).toBeTruthy();
   });
 });
