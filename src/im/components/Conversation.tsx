@@ -384,6 +384,9 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
           isLoading: isLoadingEarlier,
           onPress: () => void onLoadEarlier(),
           label: LOAD_EARLIER_LABEL,
+          // The library's light grey leaves its white label hard to read.
+          wrapperStyle: styles.loadEarlier,
+          textStyle: styles.loadEarlierText,
         }}
         onPressActionButton={onPressCustomAction}
         renderActions={() => (
@@ -457,6 +460,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
 const styles = StyleSheet.create({
   sendText: { color: C6 },
+  loadEarlier: { backgroundColor: '#555555' },
+  loadEarlierText: { color: '#ffffff', fontSize: 13 },
   frame: { flex: 1, backgroundColor: C1 },
   inputArea: { backgroundColor: C1 },
   partnerTime: { color: '#5a5a5a' },
