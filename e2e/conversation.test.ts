@@ -155,6 +155,11 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   assert.ok(times.length > 0, 'the messages show their times');
   for (const time of times) assert.match(time, /^\d{2}:\d{2}$/);
   await screenshot(page(), 'conversation-1-first-page');
+  // All 25 were unread: the line sits above the oldest one shown.
+  const line = page().getByText('New messages', { exact: true });
+  await line.scrollIntoViewIfNeeded();
+  const [lineBox, firstBox] = [await line.boundingBox(), await shown('Message 6').boundingBox()];
+  assert.ok(lineBox && firstBox && lineBox.y < firstBox.y, 'the line is above the first unread message');
   await button('Load earlier messages').click();
   await shown('Message 1').waitFor();
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
