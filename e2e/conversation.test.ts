@@ -65,6 +65,18 @@ async function download(id: string, token: string): Promise<{ status: number; by
   return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
+/** The width and height a JPEG's frame header gives. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
 const PICTURE_TEXT = /^image:\/\/\/([0-9a-f]{32})$/;
 
 /** The file ids of the picture messages the teacher has received. */
@@ -143,11 +155,16 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   assert.ok(times.length > 0, 'the messages show their times');
   for (const time of times) assert.match(time, /^\d{2}:\d{2}$/);
   await screenshot(page(), 'conversation-1-first-page');
+  // All 25 were unread: the line sits above the oldest one shown.
+  const line = page().getByText('New messages', { exact: true });
+  await line.scrollIntoViewIfNeeded();
+  const [lineBox, firstBox] = [await line.boundingBox(), await shown('Message 6').boundingBox()];
+  assert.ok(lineBox && firstBox && lineBox.y < firstBox.y, 'the line is above the first unread message');
   await button('Load earlier messages').click();
   await shown('Message 1').waitFor();
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
-  await button('Load earlier messages').click();
-  await page().waitForTimeout(500);
+  // No earlier page: the button is gone.
+  await button('Load earlier messages').waitFor({ state: 'detached' });
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
 
   // A typed text reaches the teacher.
@@ -166,6 +183,17 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   await page().locator(`img[src*="/file/${fileId}?token="]`).first().waitFor({ state: 'attached' });
   await button("Open the teacher's schedule").waitFor();
   await screenshot(page(), 'conversation-2-live');
+
+  // The teacher's picture opens at full size; "Save" downloads it; Escape closes the viewer.
+  await button('Open the picture')
+    .filter({ has: page().locator(`img[src*="/file/${fileId}?token="]`) })
+    .click();
+  await button('Save').waitFor();
+  await screenshot(page(), 'conversation-2b-picture');
+  const [saved] = await Promise.all([page().waitForEvent('download'), button('Save').click()]);
+  assert.match(saved.suggestedFilename(), /\.jpg$/);
+  await page().keyboard.press('Escape');
+  await button('Save').waitFor({ state: 'detached' });
 
   // The schedule card opens the teacher's schedule.
   const scheduleBodies: string[] = [];
@@ -230,7 +258,10 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
   const [teacherKey, otherParent] = [await teacherToken(), await parentToken(DEMO.secondParent.phone)];
   const fileCopy = await download(fromFile, teacherKey);
   assert.equal(fileCopy.status, 200);
-  assert.ok(fileCopy.bytes.equals(bytes), 'the teacher gets the picture as it was sent');
+  // The picture goes as a JPEG drawn again (no metadata), never as the original file.
+  assert.ok(!fileCopy.bytes.equals(bytes), 'the original is not what was uploaded');
+  assert.deepEqual([...fileCopy.bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'the teacher gets a JPEG');
+  assert.equal(fileCopy.bytes.indexOf('Exif'), -1, 'the picture carries no camera metadata');
   assert.equal((await download(fromCamera, teacherKey)).status, 200);
   for (const id of [fromFile, fromCamera]) {
     assert.equal((await download(id, otherParent)).status, 404);
@@ -251,6 +282,13 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
     .getByText('Not sent', { exact: true })
     .filter({ visible: true })
     .waitFor({ state: 'detached' });
+
+  // A picture larger than 1,600 px goes with its long side at 1,600.
+  const bigFile = join(pictureDir, 'big.png');
+  writeFileSync(bigFile, drawAvatar('#8d6e63', 2400).toPng());
+  await sendFromAlbum(bigFile);
+  const big = await download(await nextPictureId(3), teacherKey);
+  assert.deepEqual(jpegSize(big.bytes), { width: 1600, height: 1600 });
 
   // Reopened, the pictures come from the file server.
   await button('Back').click();
@@ -282,5 +320,103 @@ test('a broken or hostile teacher: markup, a very long text, strange picture ids
     .innerText();
   assert.ok(longShown.length < long.length, 'a very long text is shown cut');
   await screenshot(page(), 'conversation-5-odd-input');
+  assert.deepEqual(errors, []);
+});
+
+test('long texts wrap inside their bubbles at every width, and Enter sends while Shift+Enter starts a new line', async () => {
+  const { errors } = phone;
+  const long =
+    'Dear parents, tomorrow the class goes to the museum by bus; please bring a packed lunch, a water bottle ' +
+    'and a raincoat, and be at the school gate by eight.';
+  const unbroken = 'https://school.example/letters/' + 'x'.repeat(120);
+  if ((await button('Back').count()) > 0) await button('Back').click();
+  await openConversation(page());
+  teacher.sendMessage(long, parentAddress(journey));
+  teacher.sendMessage(unbroken, parentAddress(journey));
+  await shown(long).waitFor();
+  await shown(unbroken).waitFor();
+  // The address is a link to itself; the rest of the text is no link.
+  assert.equal(await page().getByRole('link', { name: unbroken }).getAttribute('href'), unbroken);
+  assert.equal(await page().getByRole('link').filter({ visible: true }).count(), 1);
+
+  // Enter sends what is typed; Shift+Enter puts a new line in it first.
+  const input = page().getByRole('textbox', { name: 'Message' });
+  await input.click();
+  await input.pressSequentially('Thank you, we will be there');
+  await input.press('Shift+Enter');
+  await input.pressSequentially('with the lunch and the raincoat, and early, as asked in the letter.');
+  await input.press('Enter');
+  const answer =
+    'Thank you, we will be there\nwith the lunch and the raincoat, and early, as asked in the letter.';
+  await until('the teacher got the two-line answer', () => teacherInbox.some((m) => m.body === answer));
+  assert.equal(await input.inputValue(), '', 'the input is empty once the text is sent');
+  await page()
+    .getByText(/^Thank you, we will be there\s+with the lunch/)
+    .filter({ visible: true })
+    .waitFor();
+
+  for (const [name, width, height] of [
+    ['320', 320, 568],
+    ['390', 390, 844],
+    ['1280', 1280, 800],
+    ['zoom200', 195, 422],
+  ] as const) {
+    await page().setViewportSize({ width, height });
+    await page().waitForTimeout(300);
+    // Each text lies inside its bubble, and each bubble inside the window.
+    const outside = await page().evaluate(
+      (texts) =>
+        texts.flatMap((text) => {
+          const node = [...document.querySelectorAll('[data-message-text]')].find((el) =>
+            (el as HTMLElement).innerText.startsWith(text.slice(0, 30)),
+          ) as HTMLElement | undefined;
+          if (!node) return [`${text.slice(0, 20)}: not found`];
+          const box = node.getBoundingClientRect();
+          const vw = document.documentElement.clientWidth;
+          const problems: string[] = [];
+          if (box.left < 0 || box.right > vw + 1) problems.push(`${text.slice(0, 20)}: past the window`);
+          // The nearest box with a background is the bubble.
+          let bubble = node.parentElement;
+          while (bubble && getComputedStyle(bubble).backgroundColor === 'rgba(0, 0, 0, 0)')
+            bubble = bubble.parentElement;
+          const frame = bubble?.getBoundingClientRect();
+          if (frame && (box.left < frame.left - 1 || box.right > frame.right + 1))
+            problems.push(`${text.slice(0, 20)}: past its bubble`);
+          if (node.scrollWidth > node.clientWidth + 1) problems.push(`${text.slice(0, 20)}: cut`);
+          return problems;
+        }),
+      [long, unbroken, answer],
+    );
+    assert.deepEqual(outside, [], `at ${name}`);
+    await screenshot(page(), `conversation-6-wrap-${name}`);
+  }
+  await page().setViewportSize({ width: 390, height: 844 });
+  assert.deepEqual(errors, []);
+});
+
+test('on another tab a message from the teacher counts on the Chat tab and shows a banner that opens the conversation', async () => {
+  const { errors } = phone;
+  // The browser here blocks notifications unless allowed; while they are blocked no banner shows.
+  await page().context().grantPermissions(['notifications'], { origin: journey.stack.url });
+  if ((await button('Back').count()) > 0) await button('Back').click();
+  await page().getByRole('tab', { name: 'Session', exact: true }).click();
+  teacher.sendMessage('Reminder: photo day\nwear the school jumper', parentAddress(journey));
+  const banner = button(`New message from ${TEACHER.name}: Reminder: photo day`);
+  await banner.waitFor();
+  await page().getByRole('tab', { name: 'Chat, 1 unread', exact: true }).waitFor();
+  await screenshot(page(), 'conversation-7-banner');
+  await banner.click();
+  await shown('Reminder: photo day\nwear the school jumper').waitFor();
+  // Read now: the count goes, and a message for the open conversation shows no banner.
+  teacher.sendMessage('See you there', parentAddress(journey));
+  await shown('See you there').waitFor();
+  assert.equal(
+    await page()
+      .getByRole('button', { name: /^New message from / })
+      .count(),
+    0,
+  );
+  await button('Back').click();
+  await page().getByRole('tab', { name: 'Chat', exact: true }).waitFor();
   assert.deepEqual(errors, []);
 });

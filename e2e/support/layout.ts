@@ -158,6 +158,8 @@ const LAYOUT_PROBE = `(() => {
     for (let j = i + 1; j < inked.length; j++) {
       const a = inked[i], b = inked[j];
       if (a.el.contains(b.el) || b.el.contains(a.el) || !overlap(a.t, b.t)) continue;
+      // A toast or a passing banner lies over the screen for its few seconds and then goes by itself.
+      if ([a.el, b.el].some((el) => el.closest('[role="alert"], [role="status"]'))) continue;
       problems.push({ kind: 'text-clipped', what: describe(a.el) + ' lies over ' + describe(b.el) });
     }
   }

@@ -17,6 +17,7 @@ import {
   type UploadProgressListener,
 } from './outbox/Outbox';
 import { discardKeptPicture, keepPicture } from '../platform/keptPicture';
+import { toUploadJpeg } from '../platform/pictureTools';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
@@ -190,6 +191,7 @@ export class ChatStore {
   /** Roster changes asked for and not yet answered, by the id of their IQ. */
   private readonly pendingRosterChanges = new Map<string, { done(error?: Error): void }>();
   private conversationListRequest = 0;
+  private readonly elsewhereListeners = new Set<(message: Conversation, sender: string) => void>();
   /** Counts sign-ins and resets: work started for one session is never applied to a later one. */
   private session = 0;
   /** The catch-up of the current session, while it runs. */
@@ -252,7 +254,8 @@ export class ChatStore {
       now: () => this.now(),
       log: this.log,
       upload: options.uploadPicture ?? appUpload,
-      keepPicture: options.keepPicture ?? keepPicture,
+      // A picture is drawn again smaller, without its metadata, before it is kept for its upload.
+      keepPicture: options.keepPicture ?? ((picture) => toUploadJpeg(picture).then(keepPicture)),
       discardPicture: options.discardPicture ?? (options.keepPicture ? undefined : discardKeptPicture),
       uploadsAtOnce: options.uploadsAtOnce,
       onStatus: () => runInAction(() => this.statusRevision++),
@@ -432,6 +435,15 @@ export class ChatStore {
   }
 
   /** Tells `listener` of every change of a stored message's send status; returns the call that ends it. */
+  /**
+   * Told of each new message from a partner whose conversation is not open, while the app is in front
+   * (a message in the background is posted as a notification instead).
+   */
+  onMessageElsewhere(listener: (message: Conversation, sender: string) => void): () => void {
+    this.elsewhereListeners.add(listener);
+    return () => this.elsewhereListeners.delete(listener);
+  }
+
   onMessageStatus(listener: MessageStatusListener): () => void {
     return this.outbox.onStatus(listener);
   }
@@ -680,6 +692,7 @@ export class ChatStore {
         this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
+      else if (stored && !background) this.elsewhereListeners.forEach((listener) => listener(stored, sender));
     });
   }
 

@@ -1,5 +1,5 @@
 import type { ChatStore } from './ChatStore';
-import type { HistoryCursor } from './db/MessageStore';
+import { HISTORY_PAGE_SIZE, type HistoryCursor } from './db/MessageStore';
 import type { Conversation } from './db/records';
 
 /** Who sent a message that the conversation stores. */
@@ -35,6 +35,22 @@ export class ConversationData {
   async historyPage(oldest?: HistoryCursor): Promise<Conversation[]> {
     const store = await this.chat.messages;
     return store.historyPage(this.local, this.partner.address, oldest);
+  }
+
+  /**
+   * The next page of history with whether an earlier page exists: one message more than a page is read, so
+   * the answer needs no second query.
+   */
+  async historyPageAndMore(oldest?: HistoryCursor): Promise<{ page: Conversation[]; hasEarlier: boolean }> {
+    const store = await this.chat.messages;
+    const rows = await store.historyPage(this.local, this.partner.address, oldest, HISTORY_PAGE_SIZE + 1);
+    return { page: rows.slice(0, HISTORY_PAGE_SIZE), hasEarlier: rows.length > HISTORY_PAGE_SIZE };
+  }
+
+  /** How many of the partner's messages are unread. */
+  async unreadCount(): Promise<number> {
+    const store = await this.chat.messages;
+    return (await store.contactOf(this.local, this.partner.address))?.unRead ?? 0;
   }
 
   /** Clears the partner's unread count; the conversation list is read again only when it changed. */

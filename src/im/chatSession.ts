@@ -5,13 +5,18 @@ import { onSignedOut } from '../app/signInEvents';
 import { setConversationPartner } from '../navigator/conversationPartner';
 import { CONVERSATION } from '../navigator/routeIds';
 import type { AppRouteRequest } from '../navigator/types';
-import { postLocalNotification, subscribeLocalNotifications } from '../platform/notifications';
+import {
+  notificationsTurnedOff,
+  postLocalNotification,
+  subscribeLocalNotifications,
+} from '../platform/notifications';
 import type { ChatCredential } from './chatSignIn';
 import { ChatStore, DEFAULT_REMOTE } from './ChatStore';
 import { openExpoSqliteDriver } from './db/expoSqliteDriver';
 import { MessageStore } from './db/MessageStore';
 import { isSuccess, usersOf } from './ImUser';
 import { lookupImUsers } from './imUsers';
+import { announceIncoming } from './incomingAnnouncer';
 import { connectPushToChat } from './push/chatPush';
 import { isMutedSender, refreshMutedSenders } from './push/notificationSettings';
 import { registerPush } from './push/pushRegistration';
@@ -63,6 +68,7 @@ function createChatStore(): ChatStore {
     removeNotificationListeners: listenToNotifications(),
   });
 
+  announceIncoming(store, notificationsTurnedOff);
   onSignedOut(() => {
     store.reset();
     store.disconnect();

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 
 import { prepareClientExtra } from '../api/extra';
+import { IncomingBanner } from '../im/components/IncomingBanner';
 import { BackKeyListener } from './BackKeyListener';
 import { createHandoverNavigator, type HandoverNavigator } from './handoverNavigator';
 import { lazyScreen, preloadLater } from './lazyScreen';
@@ -86,12 +87,15 @@ export class AppNavigator extends Component<AppNavigatorProps, AppNavigatorState
       );
     }
     return (
-      <StackNavigator
-        initialRoute={this.initialRoute}
-        onStack={this.attachStack}
-        drawRoute={this.drawRoute}
-        onBackPress={this.onBackPress}
-      />
+      <>
+        <StackNavigator
+          initialRoute={this.initialRoute}
+          onStack={this.attachStack}
+          drawRoute={this.drawRoute}
+          onBackPress={this.onBackPress}
+        />
+        <IncomingBanner navigator={this.navigator} />
+      </>
     );
   }
 }

@@ -52,6 +52,16 @@ export async function requestNotificationPermission(): Promise<boolean> {
   }
 }
 
+/** Whether the user turned the app's notifications off in the system settings (not merely never asked). */
+export async function notificationsTurnedOff(): Promise<boolean> {
+  try {
+    const current = await Notifications.getPermissionsAsync();
+    return current?.status === 'denied';
+  } catch {
+    return false;
+  }
+}
+
 /** Shows a local notification at once and gives its id (none when it failed; failures go to the error log). */
 export function postLocalNotification(
   title: string,

@@ -33,6 +33,11 @@ export async function requestNotificationPermission(): Promise<boolean> {
   }
 }
 
+/** Whether the user blocked the app's notifications in the browser (not merely never asked). */
+export async function notificationsTurnedOff(): Promise<boolean> {
+  return hasNotifications() && Notification.permission === 'denied';
+}
+
 /** Shows a notification through the browser when it is allowed; the browser gives it no id. */
 export async function postLocalNotification(
   title: string,

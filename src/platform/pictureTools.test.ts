@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { centredCrop, isPictureFile, toJpegBase64 } from './pictureTools';
+import { centredCrop, isPictureFile, toJpegBase64, uploadSize } from './pictureTools';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
@@ -90,4 +90,36 @@ test.each([
   [{ mimeType: null }, false],
 ])('isPictureFile(%o) is %s', (file, picture) => {
   expect(isPictureFile(file)).toBe(picture);
+});
+
+describe('the size a picture is sent at', () => {
+  test.each([
+    [
+      { width: 4000, height: 3000 },
+      { width: 1600, height: 1200 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 1200, height: 1600 },
+    ],
+    [
+      { width: 1600, height: 900 },
+      { width: 1600, height: 900 },
+    ],
+    // Small pictures are never enlarged.
+    [
+      { width: 640, height: 480 },
+      { width: 640, height: 480 },
+    ],
+    [
+      { width: 10000, height: 10 },
+      { width: 1600, height: 2 },
+    ],
+    [
+      { width: 100000, height: 1 },
+      { width: 1600, height: 1 },
+    ],
+  ])('%o goes as %o', (source, sent) => {
+    expect(uploadSize(source)).toEqual(sent);
+  });
 });

@@ -87,29 +87,61 @@ export function MainTabs({ tabs = MAIN_TABS, ...inputs }: MainTabsProps) {
           })}
       </View>
       <View style={styles.tabBar} accessibilityRole="tablist">
-        {tabs.map((tab) => {
-          const isSelected = tab.name === selected;
-          return (
-            <Pressable
-              key={tab.name}
-              style={styles.tabButton}
-              onPress={() => select(tab.name)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.title}
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
-            >
-              <Image source={isSelected ? tab.selectedIcon : tab.icon} style={styles.tabIcon} />
-              <Text style={[styles.tabTitle, isSelected && styles.tabTitleSelected]}>{tab.title}</Text>
-            </Pressable>
-          );
-        })}
+        {tabs.map((tab) => (
+          <TabButton
+            key={tab.name}
+            tab={tab}
+            isSelected={tab.name === selected}
+            onPress={() => select(tab.name)}
+          />
+        ))}
       </View>
     </View>
   );
 }
 
+const noBadge = (): string | null => null;
+
+/** One tab's button, with its badge (the unread count on the chat tab) in its name too. */
+function TabButton({ tab, isSelected, onPress }: { tab: MainTab; isSelected: boolean; onPress(): void }) {
+  const useBadge = tab.useBadge ?? noBadge;
+  const badge = useBadge();
+  return (
+    <Pressable
+      style={styles.tabButton}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={badge === null ? tab.title : `${tab.title}, ${badge} unread`}
+      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
+    >
+      <View>
+        <Image source={isSelected ? tab.selectedIcon : tab.icon} style={styles.tabIcon} />
+        {badge !== null && (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        )}
+      </View>
+      <Text style={[styles.tabTitle, isSelected && styles.tabTitleSelected]}>{tab.title}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -6,
+    left: 14,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: '#b3151a',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 11, fontWeight: 'bold' },
   frame: { flex: 1, backgroundColor: C2 },
   contents: { flex: 1 },
   fill: { flex: 1 },

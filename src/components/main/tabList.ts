@@ -26,6 +26,8 @@ export interface MainTab {
   selectedIcon: ImageSourcePropType;
   /** Picture of the main bar's right button while this tab is selected (the chat tab's action). */
   rightBtn?: ImageSourcePropType;
+  /** The text of a badge on the tab button (null for none), kept current. */
+  useBadge?: () => string | null;
 }
 
 /** The only tab whose content answers the main bar's right button. */

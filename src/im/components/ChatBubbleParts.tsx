@@ -5,16 +5,24 @@ import { Images } from '../../images';
 import { S4, S6 } from '../../navigator/theme';
 import { config } from '../../api/settings';
 import { AppGlobals } from '../../app/AppGlobals';
+import { MessageBody } from './conversation/MessageBody';
 import { pictureUrl, SHOWN_TEXT_LIMIT, type ChatMessage, type MessageStatus } from '../messageKinds';
 
 export const RETRY_LABEL = 'Retry sending';
+export const OPEN_PICTURE_LABEL = 'Open the picture';
 export const PICTURE_NOT_LOADED_TEXT = 'The picture could not be loaded';
 
-/** The text of a plain message, as plain text (no links, no markup); very long texts are cut. */
+/** The text of a plain message (no markup; its links act); very long texts are cut. */
 export function PlainMessageText({ message, own }: { message: ChatMessage; own: boolean }) {
   const text =
     message.text.length > SHOWN_TEXT_LIMIT ? message.text.slice(0, SHOWN_TEXT_LIMIT) + '…' : message.text;
-  return <Text style={[styles.text, own ? styles.ownText : styles.partnerText]}>{text}</Text>;
+  return (
+    <MessageBody
+      text={text}
+      style={[styles.text, own ? styles.ownText : styles.partnerText]}
+      linkStyle={styles.link}
+    />
+  );
 }
 
 /** The current access token (read each time a picture is drawn). */
@@ -31,10 +39,13 @@ export function ChatPicture({
   message,
   fileURL = config.fileURL,
   token = currentToken,
+  onOpen,
 }: {
   message: ChatMessage;
   fileURL?: string;
   token?: () => string | undefined;
+  /** Opens the picture at full size. */
+  onOpen?: (uri: string) => void;
 }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [retried, setRetried] = useState<string | null>(null);
@@ -57,14 +68,21 @@ export function ChatPicture({
   }
   return (
     <View>
-      <Image
-        source={{ uri }}
-        style={styles.picture}
-        resizeMode="cover"
-        onError={onError}
-        accessibilityRole="image"
-        accessibilityLabel="Picture"
-      />
+      <Pressable
+        onPress={onOpen ? () => onOpen(uri) : undefined}
+        disabled={!onOpen}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={onOpen ? OPEN_PICTURE_LABEL : undefined}
+      >
+        <Image
+          source={{ uri }}
+          style={styles.picture}
+          resizeMode="cover"
+          onError={onError}
+          accessibilityRole="image"
+          accessibilityLabel="Picture"
+        />
+      </Pressable>
       {message.status === 'sending' && message.progress !== undefined && (
         <View
           style={styles.progressTrack}
@@ -126,6 +144,7 @@ const styles = StyleSheet.create({
   avatar: { width: 36, height: 36, borderRadius: 18 },
   text: { fontSize: 16, lineHeight: 20, marginTop: 5, marginBottom: 5, marginHorizontal: 10 },
   ownText: { color: '#ffffff' },
+  link: { textDecorationLine: 'underline' },
   partnerText: { color: '#111111' },
   picture: { width: 150, height: 100, borderRadius: 13, margin: 3 },
   missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e4e4e4' },

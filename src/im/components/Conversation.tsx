@@ -7,6 +7,7 @@ import {
   Send,
   utils,
   type BubbleProps,
+  type ComposerProps,
   type InputToolbarProps,
   type SendProps,
 } from 'react-native-gifted-chat';
@@ -34,6 +35,9 @@ import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from 
 import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
+import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
+import { firstUnreadId, messageWithLine } from './conversation/NewMessagesLine';
+import { PictureViewer } from './conversation/PictureViewer';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
@@ -101,6 +105,10 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [isLoadingEarlier, setIsLoadingEarlier] = useState(false);
+  const [hasEarlier, setHasEarlier] = useState(false);
+  const [viewed, setViewed] = useState<string | null>(null);
+  const [firstUnread, setFirstUnread] = useState<string | null>(null);
+  const renderMessage = useMemo(() => messageWithLine<ChatMessage>(firstUnread), [firstUnread]);
   const [minInputToolbarHeight, setMinInputToolbarHeight] = useState<number | undefined>(undefined);
   const panelToggle = useRef(true);
   const [modalVisible, setModalVisibleState] = useState(false);
@@ -121,8 +129,9 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     loading.current = true;
     setIsLoadingEarlier(true);
     try {
-      const page = await data.historyPage(cursor.current);
+      const { page, hasEarlier: more } = await data.historyPageAndMore(cursor.current);
       if (!shown.current) return;
+      setHasEarlier(more);
       const oldest = page[page.length - 1];
       if (oldest) cursor.current = { createdAt: oldest.createdAt, id: oldest._id };
       const shownPage = reverse([...page].reverse(), partner, partnerAvatar, kindContext()).map((m) => {
@@ -130,6 +139,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         return progress === undefined ? m : { ...m, progress };
       });
       setMessages((current) => addOldest(current, shownPage));
+      return shownPage;
     } catch (error) {
       console.error('The conversation history could not be read', error);
       toastShort('The conversation history could not be read');
@@ -279,7 +289,15 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active' && shown.current) void solveUnReadMessage();
     });
-    void onLoadEarlier().then(solveUnReadMessage);
+    // The line "New messages" goes above the first message that was unread at opening.
+    void data
+      .unreadCount()
+      .catch(() => 0)
+      .then(async (unread) => {
+        const page = await onLoadEarlier();
+        if (shown.current && page) setFirstUnread(firstUnreadId(page, partner, unread));
+        await solveUnReadMessage();
+      });
     const picked = pickedPictures.current;
     return () => {
       shown.current = false;
@@ -322,19 +340,29 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   );
 
   const renderInputToolbar = useCallback(
-    (props: InputToolbarProps<ChatMessage>) => (
-      // The height rule sits on a wrapper: the toolbar hands its own container style on to its buttons.
-      <View style={[styles.inputArea, { minHeight: minInputToolbarHeight }]}>
-        <InputToolbar
-          {...props}
-          renderAccessory={
-            panelShown
-              ? () => <ChatAccessoryPanel selectImage={selectImage} takePhoto={takePhoto} />
-              : undefined
-          }
-        />
-      </View>
-    ),
+    (props: InputToolbarProps<ChatMessage>) => {
+      // The toolbar is also given the composer's and the send button's props.
+      const given = props as InputToolbarProps<ChatMessage> & ComposerProps & SendProps<ChatMessage>;
+      return (
+        // The height rule sits on a wrapper: the toolbar hands its own container style on to its buttons.
+        <View style={[styles.inputArea, { minHeight: minInputToolbarHeight }]}>
+          <InputToolbar
+            {...props}
+            {...{
+              textInputProps: {
+                ...given.textInputProps,
+                onKeyPress: enterSendsOnWeb(() => sendTyped(given)),
+              },
+            }}
+            renderAccessory={
+              panelShown
+                ? () => <ChatAccessoryPanel selectImage={selectImage} takePhoto={takePhoto} />
+                : undefined
+            }
+          />
+        </View>
+      );
+    },
     [minInputToolbarHeight, panelShown, selectImage, takePhoto],
   );
 
@@ -351,10 +379,13 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         // while it does; each day keeps its own label above its first message.
         isDayAnimationEnabled={false}
         loadEarlierMessagesProps={{
-          isAvailable: true,
+          isAvailable: hasEarlier,
           isLoading: isLoadingEarlier,
           onPress: () => void onLoadEarlier(),
           label: LOAD_EARLIER_LABEL,
+          // The library's light grey leaves its white label hard to read.
+          wrapperStyle: styles.loadEarlier,
+          textStyle: styles.loadEarlierText,
         }}
         onPressActionButton={onPressCustomAction}
         renderActions={() => (
@@ -371,13 +402,14 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         )}
         renderInputToolbar={renderInputToolbar}
         renderBubble={renderBubble}
+        renderMessage={renderMessage}
         renderMessageText={(props) =>
           props.currentMessage ? (
             <PlainMessageText message={props.currentMessage} own={props.currentMessage.user._id === local} />
           ) : null
         }
         renderMessageImage={(props) =>
-          props.currentMessage ? <ChatPicture message={props.currentMessage} /> : null
+          props.currentMessage ? <ChatPicture message={props.currentMessage} onOpen={setViewed} /> : null
         }
         renderCustomView={(props) => (
           <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
@@ -402,6 +434,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
           />
         )}
       />
+      <PictureViewer uri={viewed} onClose={() => setViewed(null)} />
       <AlbumPickerModal
         visible={modalVisible && !selectOrTake}
         maxPictures={MAX_PICTURES}
@@ -426,6 +459,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
 const styles = StyleSheet.create({
   sendText: { color: C6 },
+  loadEarlier: { backgroundColor: '#555555' },
+  loadEarlierText: { color: '#ffffff', fontSize: 13 },
   frame: { flex: 1, backgroundColor: C1 },
   inputArea: { backgroundColor: C1 },
   partnerTime: { color: '#5a5a5a' },

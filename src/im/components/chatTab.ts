@@ -2,6 +2,8 @@ import type { MainTab } from '../../components/main/tabList';
 import { Images } from '../../images';
 import { lazyScreen } from '../../navigator/lazyScreen';
 import { chatListScreens } from '../chatLayerModule';
+import { useUnreadTotal } from '../incomingSignals';
+import { unreadBadgeText } from './chatTime';
 import { ChatImages } from './images';
 
 // The chat list comes beside the chat layer's core: fetched when the tab is first drawn.
@@ -18,4 +20,5 @@ export const chatTab: MainTab = {
   icon: ChatImages.chat,
   selectedIcon: ChatImages.chatSelected,
   rightBtn: Images.addContact,
+  useBadge: () => unreadBadgeText(useUnreadTotal()),
 };

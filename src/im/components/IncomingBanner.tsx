@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { C1 } from '../../navigator/theme';
+import type { Navigator } from '../../navigator/types';
+import { watchIncoming, type IncomingNotice } from '../incomingSignals';
+
+/** How long a banner stays. */
+export const BANNER_SHOWN_MS = 4000;
+
+/**
+ * A short banner at the top of any screen for a message that came in for a conversation that is not open: the
+ * sender and the first line; a tap opens that conversation. A newer message replaces the banner.
+ */
+export function IncomingBanner({
+  navigator,
+  shownMs = BANNER_SHOWN_MS,
+}: {
+  navigator: Navigator;
+  shownMs?: number;
+}) {
+  const [notice, setNotice] = useState<IncomingNotice | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    const stop = watchIncoming((next) => {
+      clearTimeout(timer.current);
+      setNotice(next);
+      timer.current = setTimeout(() => setNotice(null), shownMs);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer.current);
+    };
+  }, [shownMs]);
+
+  if (!notice) return null;
+  return (
+    // A status that goes by itself: the screen under it stays as it was.
+    <View role="status" aria-live="polite" style={[styles.place, { top: insets.top + 8 }]}>
+      <Pressable
+        style={styles.banner}
+        accessibilityRole="button"
+        accessibilityLabel={`New message from ${notice.sender}: ${notice.firstLine}`}
+        onPress={() => {
+          clearTimeout(timer.current);
+          setNotice(null);
+          notice.open(navigator);
+        }}
+      >
+        <Text style={styles.sender} numberOfLines={1}>
+          {notice.sender}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {notice.firstLine}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 8, right: 8, alignItems: 'center' },
+  banner: {
+    width: '100%',
+    maxWidth: 480,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    // Apart from both the dark main bar and a white screen.
+    backgroundColor: '#1f5fbf',
+    borderWidth: 1,
+    borderColor: C1,
+    elevation: 6,
+  },
+  sender: { color: C1, fontWeight: 'bold', fontSize: 15 },
+  line: { color: C1, fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Images } from '../../components/common/images';
+import { DrawerHandleContext } from '../../components/main/drawerHandle';
+import { MainTabs } from '../../components/main/MainTabs';
+import { fakeNavigator } from '../../../tests/support/fakeNavigator';
+import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
+import { CONVERSATION } from '../../navigator/routeIds';
+import { ChatStore } from '../ChatStore';
+import { MessageStore } from '../db/MessageStore';
+import { announceIncoming } from '../incomingAnnouncer';
+import { Emitter } from '../xmpp/emitter';
+import type { ChatClient, ChatClientEvents } from '../xmpp/types';
+import { IncomingBanner } from './IncomingBanner';
+import { chatTab } from './chatTab';
+
+const PARENT = 'parent_1@localhost';
+const TEACHER = 'teacher_1@localhost';
+
+class FakeClient implements ChatClient {
+  readonly events = new Emitter<ChatClientEvents>();
+  connect = jest.fn();
+  disconnect = jest.fn();
+  sendMessage = jest.fn();
+  sendStanza = jest.fn();
+  fetchRoster = jest.fn();
+  addRosterEntry = jest.fn();
+  archiveNamespace = () => 'urn:xmpp:mam:2';
+  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
+    return this.events.on(event, listener);
+  }
+}
+
+const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+const stops: (() => void)[] = [];
+afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+/** The main frame's tab bar and the app's banner over a real store; the chat list's content is left out. */
+async function openApp({ notificationsOff = false, shownMs = 60_000 } = {}) {
+  const client = new FakeClient();
+  const messages = await MessageStore.open(openBetterSqliteDriver());
+  const store = new ChatStore({
+    client,
+    messages: Promise.resolve(messages),
+    lookupUsers: async () => ({ code: 200, body: [{ id: 'teacher_1', name: 'Alice Wong' }] }),
+    domain: 'localhost',
+    appState: () => 'active',
+    log: quiet,
+  });
+  store.connect({ local: 'parent_1', password: 'pw' });
+  await messages.addFirstMessage({
+    sid: PARENT,
+    rid: TEACHER,
+    name: 'Alice Wong',
+    time: 1,
+    message: 'before',
+    image: null,
+    unRead: 0,
+  });
+  stops.push(announceIncoming(store, async () => notificationsOff));
+  const navigator = fakeNavigator();
+  const session = {
+    name: 'Session',
+    title: 'Session',
+    content: () => <Text>sessions</Text>,
+    icon: Images.session,
+    selectedIcon: Images.sessionSelected,
+  };
+  await render(
+    <DrawerHandleContext.Provider value={{ open: () => {}, close: () => {} }}>
+      <MainTabs navigator={navigator} tabs={[session, { ...chatTab, content: () => <Text>chats</Text> }]} />
+      <IncomingBanner navigator={navigator} shownMs={shownMs} />
+    </DrawerHandleContext.Provider>,
+  );
+  await act(() => store.refreshConversationList());
+  let count = 0;
+  const receive = async (body: string, from = TEACHER) => {
+    await act(async () =>
+      client.events.emit('message', { from: `${from}/phone`, type: 'chat', id: `s${++count}`, body }),
+    );
+    await settle();
+  };
+  return { store, navigator, receive };
+}
+
+const banner = () => screen.queryByRole('button', { name: /^New message from / });
+
+describe('a message that comes in', () => {
+  test('counts on the Chat tab with the chat list’s rule, and shows a banner that opens its conversation', async () => {
+    const { store, navigator, receive } = await openApp();
+    expect(screen.getByRole('tab', { name: 'Chat' })).toBeTruthy();
+
+    await receive('Dear parents,\nthe trip is on Friday.');
+    expect(screen.getByRole('tab', { name: 'Chat, 1 unread' })).toBeTruthy();
+    expect(banner()?.props.accessibilityLabel).toBe('New message from Alice Wong: Dear parents,');
+
+    for (let i = 0; i < 9; i++) await receive(`more ${i}`);
+    expect(screen.getByRole('tab', { name: 'Chat, 9+ unread' })).toBeTruthy();
+    expect(screen.getByText('9+')).toBeTruthy();
+
+    await fireEvent.press(banner()!);
+    expect(banner()).toBeNull();
+    expect(store.remote).toBe(TEACHER);
+    expect(navigator.pushed).toEqual([expect.objectContaining({ id: CONVERSATION })]);
+  });
+
+  test('shows no banner for the conversation that is open, nor while notifications are off', async () => {
+    const open = await openApp();
+    open.store.remote = TEACHER;
+    stops.push(open.store.openConversation(TEACHER, { onStored: () => {}, onArchiveResult: () => {} }));
+    await open.receive('seen here');
+    expect(banner()).toBeNull();
+    await open.receive('from another teacher', 'teacher_2@localhost');
+    expect(banner()?.props.accessibilityLabel).toMatch(/^New message from .+: from another teacher$/);
+    stops.splice(0).forEach((stop) => stop());
+
+    const off = await openApp({ notificationsOff: true });
+    await off.receive('quietly');
+    expect(banner()).toBeNull();
+    // The count still shows.
+    expect(screen.getByRole('tab', { name: 'Chat, 1 unread' })).toBeTruthy();
+  });
+
+  test('the banner goes by itself after a moment', async () => {
+    const { receive } = await openApp({ shownMs: 100 });
+    await receive('short');
+    expect(banner()).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(banner()).toBeNull();
+  });
+});
