@@ -16,7 +16,7 @@ step "typecheck"
 npx tsc --noEmit
 
 step "unit and integration tests"
-npx jest --ci
+npx jest --ci --maxWorkers=50%
 
 step "web build"
 rm -rf dist

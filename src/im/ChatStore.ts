@@ -17,7 +17,6 @@ import {
   type UploadProgressListener,
 } from './outbox/Outbox';
 import { discardKeptPicture, keepPicture } from '../platform/keptPicture';
-import { toUploadJpeg } from '../platform/pictureTools';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
@@ -255,7 +254,13 @@ export class ChatStore {
       log: this.log,
       upload: options.uploadPicture ?? appUpload,
       // A picture is drawn again smaller, without its metadata, before it is kept for its upload.
-      keepPicture: options.keepPicture ?? ((picture) => toUploadJpeg(picture).then(keepPicture)),
+      // The picture tools (and the image library under them) load with the first picture sent.
+      keepPicture:
+        options.keepPicture ??
+        ((picture) =>
+          import('../platform/pictureTools')
+            .then(({ toUploadJpeg }) => toUploadJpeg(picture))
+            .then(keepPicture)),
       discardPicture: options.discardPicture ?? (options.keepPicture ? undefined : discardKeptPicture),
       uploadsAtOnce: options.uploadsAtOnce,
       onStatus: () => runInAction(() => this.statusRevision++),
