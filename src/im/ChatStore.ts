@@ -15,7 +15,7 @@ import {
   type SendOutcome,
   type UploadProgressListener,
 } from './outbox/Outbox';
-import { keepPicture } from '../platform/keptPicture';
+import { discardKeptPicture, keepPicture } from '../platform/keptPicture';
 import { uniqueId } from './uniqueId';
 import { archiveQueryXml, bareAddress, localPart } from './xmpp/stanzas';
 import type {
@@ -90,6 +90,8 @@ export interface ChatStoreOptions {
   uploadPicture?: PictureUploader;
   /** Keeps a picture to send until its upload is done (the platform's way unless given). */
   keepPicture?(picture: OutgoingPictureFile): Promise<OutgoingPictureFile>;
+  /** Removes a kept picture once it is uploaded (the platform's way unless given). */
+  discardPicture?(uri: string): Promise<void>;
   /** How many pictures upload at the same time. */
   uploadsAtOnce?: number;
 }
@@ -253,6 +255,7 @@ export class ChatStore {
       log: this.log,
       upload: options.uploadPicture ?? appUpload,
       keepPicture: options.keepPicture ?? keepPicture,
+      discardPicture: options.discardPicture ?? (options.keepPicture ? undefined : discardKeptPicture),
       uploadsAtOnce: options.uploadsAtOnce,
       onStatus: () => runInAction(() => this.statusRevision++),
       onContactsChanged: () => this.refreshConversationList(),

@@ -21,6 +21,9 @@ export async function keepPicture(picture: PictureFile): Promise<PictureFile> {
   return { ...picture, uri: await dataAddress(blob), mimeType: picture.mimeType ?? (blob.type || undefined) };
 }
 
+/** The kept bytes live in the chat database's row, which goes with the upload: nothing else to remove. */
+export async function discardKeptPicture(_uri: string): Promise<void> {}
+
 /** Frees the memory behind a blob: address of the camera or the file chooser the app no longer shows. */
 export function releasePictureAddress(uri: string): void {
   if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);

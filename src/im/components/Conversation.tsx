@@ -203,8 +203,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         _id: outcome.id,
         createdAt: timeOf(first.createdAt),
         user: { _id: local },
+        // Its status shows once the store has kept it.
         ...messageContent(normaliseOutgoingText(first.text), kindContext(), local),
-        status: 'sending',
       };
       setMessages((current) => addNewest(current, [message]));
     },
@@ -227,8 +227,6 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
           image: picture.uri,
           createdAt: Date.now(),
           user: { _id: local },
-          status: 'sending',
-          progress: 0,
         };
         setMessages((current) => addNewest(current, [message]));
       }

@@ -377,6 +377,37 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       expect(await store.contactsOf(PARENT)).toEqual([]);
     });
   });
+
+  test('a picture message waits with its picture, unsent, until its upload gives it its text', async () => {
+    const picture = { uri: 'data:image/png;base64,AAAA', fileName: 'a.png', mimeType: 'image/png' };
+    await store.queueOutgoing({ id: 't1', createdAt: 1, text: 'before', user: PARENT, reUser: TEACHER });
+    await store.queueOutgoingPicture({ id: 'p1', createdAt: 2, user: PARENT, reUser: TEACHER }, picture);
+    await store.queueOutgoing({ id: 't2', createdAt: 3, text: 'after', user: PARENT, reUser: TEACHER });
+    expect((await store.outgoing(PARENT)).map((m) => m.id)).toEqual(['t1', 't2']);
+    expect(await store.waitingPictures(PARENT)).toEqual([{ id: 'p1', to: TEACHER, ...picture }]);
+    expect(await store.waitingPictures(OTHER_PARENT)).toEqual([]);
+    const page = await store.historyPage(PARENT, TEACHER);
+    expect(page.map((m) => [m._id, m.text, m.status, m.picture])).toEqual([
+      ['t2', 'after', 'sending', undefined],
+      ['p1', null, 'sending', picture.uri],
+      ['t1', 'before', 'sending', undefined],
+    ]);
+
+    // A failed upload keeps the picture for a retry, but it no longer waits.
+    await store.setStatus('p1', PARENT, 'failed');
+    expect(await store.waitingPictures(PARENT)).toEqual([]);
+    expect(await store.outgoingPicture('p1')).toEqual({ id: 'p1', to: TEACHER, ...picture });
+    await store.setStatus('p1', PARENT, 'sending');
+
+    expect(await store.pictureUploaded('p1', 'image:///f1')).toBe(true);
+    expect(await store.pictureUploaded('p1', 'image:///again')).toBe(false);
+    expect(await store.outgoingPicture('p1')).toBeUndefined();
+    expect((await store.outgoing(PARENT)).map((m) => [m.id, m.text])).toEqual([
+      ['t1', 'before'],
+      ['p1', 'image:///f1'],
+      ['t2', 'after'],
+    ]);
+  });
 });
 
 describe('the app database', () => {

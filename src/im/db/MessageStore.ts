@@ -95,7 +95,7 @@ const ADDED_COLUMNS: readonly [table: string, column: string, definition: string
 ];
 const MESSAGE_COLUMNS = 'seq, id, createdAt, text, userId, reUserId, status';
 const PAGE_COLUMNS = MESSAGE_COLUMNS.split(', ')
-  .map((column) => `c.${column}`)
+  .map((column) => `c.${column} AS ${column}`)
   .join(', ');
 
 interface MessageRow {

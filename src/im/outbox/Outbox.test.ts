@@ -84,6 +84,7 @@ async function device(options: Partial<ChatStoreOptions> & { database?: string }
   const client = new FakeClient();
   const uploads = new Uploads();
   const messages = await MessageStore.open(openBetterSqliteDriver(database));
+  const discarded: string[] = [];
   const store = new ChatStore({
     client,
     messages: Promise.resolve(messages),
@@ -92,7 +93,8 @@ async function device(options: Partial<ChatStoreOptions> & { database?: string }
     appState: () => 'active',
     log: quiet,
     uploadPicture: uploads.upload,
-    keepPicture: async (picture) => picture,
+    keepPicture: async (picture) => ({ ...picture, uri: `kept:${picture.uri}` }),
+    discardPicture: async (uri) => void discarded.push(uri),
     ...rest,
   });
   const statuses: [string, MessageStatus][] = [];
@@ -102,7 +104,7 @@ async function device(options: Partial<ChatStoreOptions> & { database?: string }
     client.events.emit('login');
   };
   const row = (id: string) => messages.message(id);
-  return { store, client, uploads, messages, statuses, signIn, row };
+  return { store, client, uploads, messages, statuses, signIn, row, discarded };
 }
 
 describe('texts', () => {
@@ -209,9 +211,9 @@ describe('pictures', () => {
     );
     await settle();
     expect(uploads.started.map((u) => [u.uri, u.sharedWith])).toEqual([
-      ['file:///p1.jpg', 'parent_2'],
-      ['file:///p2.jpg', 'parent_2'],
-      ['file:///p3.jpg', 'parent_2'],
+      ['kept:file:///p1.jpg', 'parent_2'],
+      ['kept:file:///p2.jpg', 'parent_2'],
+      ['kept:file:///p3.jpg', 'parent_2'],
     ]);
     // Waiting rows keep the picture and send nothing.
     expect((await row(ids[0]))?.status).toBe('sending');
@@ -238,7 +240,7 @@ describe('pictures', () => {
     // Retry uploads the failed one again from the copy its row kept.
     expect(await store.retrySend(ids[0])).toBe(true);
     await settle();
-    expect(uploads.started.at(-1)?.uri).toBe('file:///p1.jpg');
+    expect(uploads.started.at(-1)?.uri).toBe('kept:file:///p1.jpg');
     uploads.started.at(-1)?.done('file-1');
     await settle();
     expect(client.sent.at(-1)).toEqual({ text: 'image:///file-1', to: PARENT_2, id: ids[0] });
@@ -263,10 +265,12 @@ describe('pictures', () => {
     after.signIn();
     await settle();
     expect(after.uploads.started.map((u) => [u.uri, u.sharedWith])).toEqual([
-      ['data:image/png;base64,AAAA', 'teacher_1'],
+      ['kept:data:image/png;base64,AAAA', 'teacher_1'],
     ]);
     after.uploads.started[0].done('f1');
     await settle();
     expect(after.client.sent).toEqual([{ text: 'image:///f1', to: TEACHER, id }]);
+    // The copy kept for the upload goes once the file server has the picture.
+    expect(after.discarded).toEqual(['kept:data:image/png;base64,AAAA']);
   });
 });

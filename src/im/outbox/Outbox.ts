@@ -56,6 +56,8 @@ export interface OutboxOptions {
   upload: PictureUploader;
   /** Turns a picture into one that outlives the page or the screen (on the web its bytes as a data: address). */
   keepPicture(picture: OutgoingPictureFile): Promise<OutgoingPictureFile>;
+  /** Removes what `keepPicture` kept, once the picture is on the file server. */
+  discardPicture?(uri: string): Promise<void>;
   /** How many pictures upload at the same time (3 unless given). */
   uploadsAtOnce?: number;
   /** Told of every stored status change. */
@@ -281,7 +283,14 @@ export class Outbox {
         return;
       }
       const text = IMAGE_PREFIX + outcome.fileId;
+      const kept = await store.outgoingPicture(id);
       if (!(await store.pictureUploaded(id, text))) return;
+      if (kept)
+        this.options
+          .discardPicture?.(kept.uri)
+          .catch((error: unknown) =>
+            this.log.warn('A sent picture could not be removed from the device', error),
+          );
       const message = await store.message(id);
       const partner = message?.reUser?._id;
       if (partner) await this.recordLast(store, owner, partner, text, this.options.now(), {});

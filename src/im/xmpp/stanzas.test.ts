@@ -14,6 +14,13 @@ import {
 const OWN = 'parent_1@localhost';
 const xml = (text: string) => parse(text) as Element;
 
+test('an outgoing message carries its id as its origin id, so a copy sent again is known as the same message', () => {
+  const sent = chatMessage('hello', 'teacher_1@localhost', 'm-42');
+  const origin = sent.getChild('origin-id', 'urn:xmpp:sid:0');
+  expect(origin?.attrs.id).toBe('m-42');
+  expect(sent.attrs.id).toBe('m-42');
+});
+
 describe('archive namespace', () => {
   test.each([
     [['urn:xmpp:mam:0', 'urn:xmpp:mam:2', 'urn:xmpp:mam:1', 'urn:xmpp:mam:tmp'], 'urn:xmpp:mam:2'],
