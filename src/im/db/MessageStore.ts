@@ -315,36 +315,34 @@ export class MessageStore {
     countsAsUnread: () => boolean = () => true,
     { notBeforeNewest = false } = {},
   ): Promise<StoredIncoming> {
-    return this.db.transaction(async (tx) => {
-      if (notBeforeNewest) {
-        // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
-        const newest = await tx.get<{ newest: number | null }>(
-          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
-          [pairKey(input.user, input.reUser)],
+    return this.db.transaction((tx) => storeIncomingIn(tx, { input, countsAsUnread, notBeforeNewest }));
+  }
+
+  /**
+   * Received messages, each as `storeIncoming` stores it, in the order given and in one transaction. When the
+   * transaction fails, each message is stored again in a transaction of its own, so one that cannot be
+   * written loses none of the others: its place in the answer holds the error.
+   */
+  async storeIncomingBatch(items: readonly IncomingMessage[]): Promise<(StoredIncoming | Error)[]> {
+    if (items.length === 0) return [];
+    try {
+      return await this.db.transaction(async (tx) => {
+        const results: StoredIncoming[] = [];
+        for (const item of items) results.push(await storeIncomingIn(tx, item));
+        return results;
+      });
+    } catch (error) {
+      if (items.length === 1) return [asError(error)];
+      const results: (StoredIncoming | Error)[] = [];
+      for (const item of items) {
+        results.push(
+          await this.db
+            .transaction((tx) => storeIncomingIn(tx, item))
+            .catch((failure: unknown) => asError(failure)),
         );
-        if (newest?.newest != null && newest.newest > input.createdAt)
-          input = { ...input, createdAt: newest.newest };
       }
-      const result = await insertMessage(tx, input);
-      if (!result.stored) return { ...result, unread: false };
-      const unread = countsAsUnread();
-      const changed = await tx.run(RAISE_CONTACT, [
-        input.createdAt,
-        input.createdAt,
-        input.text,
-        unread ? 1 : 0,
-        input.reUser,
-        input.user,
-      ]);
-      if (changed.changes === 0) return { ...result, unread };
-      const row = await tx.get<Contact & { named: number }>(
-        `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
-        [input.reUser, input.user],
-      );
-      if (!row) return { ...result, unread };
-      const { named, ...contact } = row;
-      return { ...result, unread, contact, unnamed: named === 0 };
-    });
+      return results;
+    }
   }
 
   /**
@@ -353,9 +351,15 @@ export class MessageStore {
    * only the chat user name, to be replaced by `nameContact` once the partner's name is known.
    */
   addFirstMessage(contact: Contact, named = true): Promise<void> {
+    return this.addFirstMessages([{ contact, named }]);
+  }
+
+  /** Several senders' first messages (see `addFirstMessage`), in one transaction. */
+  addFirstMessages(rows: readonly { contact: Contact; named: boolean }[]): Promise<void> {
     return this.db.transaction(async (tx) => {
-      await tx.run(
-        `INSERT INTO contact (${CONTACT_COLUMNS}, named) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      for (const { contact, named } of rows)
+        await tx.run(
+          `INSERT INTO contact (${CONTACT_COLUMNS}, named) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (sid, rid) DO UPDATE SET
            unRead = unRead + excluded.unRead,
            message = CASE WHEN excluded.time >= time THEN excluded.message ELSE message END,
@@ -363,17 +367,17 @@ export class MessageStore {
            name = CASE WHEN excluded.named > named THEN excluded.name ELSE name END,
            image = CASE WHEN excluded.named > named THEN excluded.image ELSE image END,
            named = MAX(named, excluded.named)`,
-        [
-          contact.sid,
-          contact.rid,
-          contact.name,
-          contact.time,
-          contact.message,
-          contact.image,
-          contact.unRead,
-          named ? 1 : 0,
-        ],
-      );
+          [
+            contact.sid,
+            contact.rid,
+            contact.name,
+            contact.time,
+            contact.message,
+            contact.image,
+            contact.unRead,
+            named ? 1 : 0,
+          ],
+        );
     });
   }
 
@@ -725,6 +729,53 @@ export class MessageStore {
       return conversation;
     });
   }
+}
+
+/** A received message to store, with how it is counted (see `MessageStore.storeIncoming`). */
+export interface IncomingMessage {
+  input: MessageInput & { text: string };
+  /** Asked inside the transaction, once the message is known to be new (default: yes). */
+  countsAsUnread?: () => boolean;
+  /** The message stands no earlier than the newest of its conversation. */
+  notBeforeNewest?: boolean;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function storeIncomingIn(
+  tx: SqlExecutor,
+  { input, countsAsUnread = () => true, notBeforeNewest = false }: IncomingMessage,
+): Promise<StoredIncoming> {
+  if (notBeforeNewest) {
+    // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
+    const newest = await tx.get<{ newest: number | null }>(
+      'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
+      [pairKey(input.user, input.reUser)],
+    );
+    if (newest?.newest != null && newest.newest > input.createdAt)
+      input = { ...input, createdAt: newest.newest };
+  }
+  const result = await insertMessage(tx, input);
+  if (!result.stored) return { ...result, unread: false };
+  const unread = countsAsUnread();
+  const changed = await tx.run(RAISE_CONTACT, [
+    input.createdAt,
+    input.createdAt,
+    input.text,
+    unread ? 1 : 0,
+    input.reUser,
+    input.user,
+  ]);
+  if (changed.changes === 0) return { ...result, unread };
+  const row = await tx.get<Contact & { named: number }>(
+    `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
+    [input.reUser, input.user],
+  );
+  if (!row) return { ...result, unread };
+  const { named, ...contact } = row;
+  return { ...result, unread, contact, unnamed: named === 0 };
 }
 
 /**
