@@ -17,6 +17,7 @@ import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
 import { outboxFlushBench } from './outboxFlush';
+import { incomingBurstBench } from './incomingBurst';
 import { firstScreen } from './firstScreen';
 
 const PARENT = 'parent_1@localhost';
@@ -238,6 +239,7 @@ function rosterGrouping(): Promise<void> {
 const BENCHMARKS: Record<string, () => Promise<void>> = {
   historyPages,
   incomingMessages,
+  incomingBurst: () => incomingBurstBench(dir, say, goal),
   rosterGrouping,
   addressBook: () => addressBookFirstFrame(say, goal),
   chatSignIn: () => chatSignInBench(dir, say, goal),
