@@ -412,7 +412,8 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
         expect(
           results.map((r) => (r instanceof Error ? 'error' : [r.stored, r.unread, r.contact?.unRead])),
         ).toEqual([
-          [true, true, 1],
+          // The row as the whole batch left it.
+          [true, true, 2],
           [true, true, 2],
           [false, false, undefined],
           // No row yet for this sender: the caller makes it.

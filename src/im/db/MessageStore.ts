@@ -258,7 +258,11 @@ export const HISTORY_PAGE_SIZE = 20;
  * every value is a bound parameter.
  */
 export class MessageStore {
-  private constructor(private readonly db: SqlDriver) {}
+  private constructor(
+    private readonly db: SqlDriver,
+    /** Whether rows kept before server ids were may still wait for their archive ids (none are made now). */
+    private readonly legacyRows: boolean,
+  ) {}
 
   static async open(db: SqlDriver): Promise<MessageStore> {
     await db.transaction(async (tx) => {
@@ -279,7 +283,10 @@ export class MessageStore {
       // A whole number the app writes itself; PRAGMA takes no bound value.
       if (version < MIGRATIONS.length) await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
     });
-    return new MessageStore(db);
+    const legacy = await db.get<{ found: number }>(
+      'SELECT EXISTS (SELECT 1 FROM conversation WHERE legacy = 1) AS found',
+    );
+    return new MessageStore(db, legacy?.found === 1);
   }
 
   get driver(): SqlDriver {
@@ -315,7 +322,14 @@ export class MessageStore {
     countsAsUnread: () => boolean = () => true,
     { notBeforeNewest = false } = {},
   ): Promise<StoredIncoming> {
-    return this.db.transaction((tx) => storeIncomingIn(tx, { input, countsAsUnread, notBeforeNewest }));
+    return this.db.transaction(async (tx) => {
+      const [result] = await storeIncomingIn(
+        tx,
+        [{ input, countsAsUnread, notBeforeNewest }],
+        this.legacyRows,
+      );
+      return result;
+    });
   }
 
   /**
@@ -326,18 +340,14 @@ export class MessageStore {
   async storeIncomingBatch(items: readonly IncomingMessage[]): Promise<(StoredIncoming | Error)[]> {
     if (items.length === 0) return [];
     try {
-      return await this.db.transaction(async (tx) => {
-        const results: StoredIncoming[] = [];
-        for (const item of items) results.push(await storeIncomingIn(tx, item));
-        return results;
-      });
+      return await this.db.transaction((tx) => storeIncomingIn(tx, items, this.legacyRows));
     } catch (error) {
       if (items.length === 1) return [asError(error)];
       const results: (StoredIncoming | Error)[] = [];
       for (const item of items) {
         results.push(
           await this.db
-            .transaction((tx) => storeIncomingIn(tx, item))
+            .transaction(async (tx) => (await storeIncomingIn(tx, [item], this.legacyRows))[0])
             .catch((failure: unknown) => asError(failure)),
         );
       }
@@ -744,38 +754,70 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/**
+ * Received messages in order, in the transaction given. Each partner's row takes the batch's messages in one
+ * update (the later time, the newest message, the unread count raised by the batch's), which leaves the row as
+ * one update per message would.
+ */
 async function storeIncomingIn(
   tx: SqlExecutor,
-  { input, countsAsUnread = () => true, notBeforeNewest = false }: IncomingMessage,
-): Promise<StoredIncoming> {
-  if (notBeforeNewest) {
-    // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
-    const newest = await tx.get<{ newest: number | null }>(
-      'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
-      [pairKey(input.user, input.reUser)],
-    );
-    if (newest?.newest != null && newest.newest > input.createdAt)
-      input = { ...input, createdAt: newest.newest };
+  items: readonly IncomingMessage[],
+  legacyRows: boolean,
+): Promise<StoredIncoming[]> {
+  // The newest time of each conversation read so far, kept up to date with what this batch stores.
+  const newest = new Map<string, number | null>();
+  const raised = new Map<string, { sid: string; rid: string; time: number; text: string; unRead: number }>();
+  const results: (StoredIncoming & { row?: string })[] = [];
+  for (const { input: given, countsAsUnread = () => true, notBeforeNewest = false } of items) {
+    let input = given;
+    const pair = pairKey(input.user, input.reUser);
+    if (notBeforeNewest) {
+      // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
+      if (!newest.has(pair)) {
+        const row = await tx.get<{ newest: number | null }>(
+          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
+          [pair],
+        );
+        newest.set(pair, row?.newest ?? null);
+      }
+      const time = newest.get(pair);
+      if (time != null && time > input.createdAt) input = { ...input, createdAt: time };
+    }
+    const result = await insertMessage(tx, input, legacyRows);
+    if (!result.stored) {
+      results.push({ ...result, unread: false });
+      continue;
+    }
+    if (newest.has(pair)) newest.set(pair, Math.max(newest.get(pair) ?? -Infinity, input.createdAt));
+    const unread = countsAsUnread();
+    const key = `${input.reUser}\n${input.user}`;
+    const known = raised.get(key);
+    const later = !known || input.createdAt >= known.time;
+    raised.set(key, {
+      sid: input.reUser,
+      rid: input.user,
+      time: later ? input.createdAt : known.time,
+      text: later ? input.text : known.text,
+      unRead: (known?.unRead ?? 0) + (unread ? 1 : 0),
+    });
+    results.push({ ...result, unread, row: key });
   }
-  const result = await insertMessage(tx, input);
-  if (!result.stored) return { ...result, unread: false };
-  const unread = countsAsUnread();
-  const changed = await tx.run(RAISE_CONTACT, [
-    input.createdAt,
-    input.createdAt,
-    input.text,
-    unread ? 1 : 0,
-    input.reUser,
-    input.user,
-  ]);
-  if (changed.changes === 0) return { ...result, unread };
-  const row = await tx.get<Contact & { named: number }>(
-    `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
-    [input.reUser, input.user],
-  );
-  if (!row) return { ...result, unread };
-  const { named, ...contact } = row;
-  return { ...result, unread, contact, unnamed: named === 0 };
+  const rows = new Map<string, { contact: Contact; unnamed: boolean }>();
+  for (const [key, { sid, rid, time, text, unRead }] of raised) {
+    const changed = await tx.run(RAISE_CONTACT, [time, time, text, unRead, sid, rid]);
+    if (changed.changes === 0) continue;
+    const row = await tx.get<Contact & { named: number }>(
+      `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
+      [sid, rid],
+    );
+    if (!row) continue;
+    const { named, ...contact } = row;
+    rows.set(key, { contact, unnamed: named === 0 });
+  }
+  return results.map(({ row, ...result }) => {
+    const found = row === undefined ? undefined : rows.get(row);
+    return found ? { ...result, ...found } : result;
+  });
 }
 
 /**
@@ -794,6 +836,7 @@ async function storedCopy(
   tx: SqlExecutor,
   input: MessageInput,
   pair: string,
+  legacyRows: boolean,
 ): Promise<(MessageRow & { legacy?: number }) | undefined> {
   if (input.serverId !== undefined) {
     const byServer = await tx.get<MessageRow>(
@@ -805,7 +848,7 @@ async function storedCopy(
   const byWriter = await writerCopy(tx, input, pair);
   if (byWriter) return byWriter;
   // A row kept before server ids were: the same sender's same text at about the same time.
-  if (input.serverId === undefined || input.text === null) return undefined;
+  if (!legacyRows || input.serverId === undefined || input.text === null) return undefined;
   return tx.get<MessageRow & { legacy: number }>(
     `SELECT ${MESSAGE_COLUMNS}, legacy FROM conversation
      WHERE legacy = 1 AND pair = ? AND userId = ? AND createdAt BETWEEN ? AND ? AND text = ?
@@ -859,9 +902,13 @@ async function writerCopy(
   );
 }
 
-async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<StoredMessage> {
+async function insertMessage(
+  tx: SqlExecutor,
+  input: MessageInput,
+  legacyRows = true,
+): Promise<StoredMessage> {
   const pair = pairKey(input.user, input.reUser);
-  const copy = await storedCopy(tx, input, pair);
+  const copy = await storedCopy(tx, input, pair, legacyRows);
   if (copy) {
     if (input.serverId !== undefined) {
       await tx.run('UPDATE conversation SET serverId = ?, legacy = 0 WHERE seq = ? AND serverId IS NULL', [

@@ -10,9 +10,13 @@ describe('the expo-sqlite driver', () => {
     const insert = 'INSERT INTO item (name, size) VALUES (?, ?)';
     const read = 'SELECT size FROM item WHERE name = ?';
     await db.run(insert, ['a', 1]);
-    // A refused row (the same name again) leaves the kept statement usable.
-    await expect(db.run(insert, ['a', 2])).rejects.toThrow(/UNIQUE/);
-    await expect(db.transaction((tx) => tx.run(insert, [null, 3]))).rejects.toThrow(/NOT NULL/);
+    // A refused row (the same name again) leaves the kept statement usable. Matched by message: better-sqlite3's
+    // error class may come from another test file's realm.
+    await expect(db.run(insert, ['a', 2])).rejects.toHaveProperty('message', expect.stringMatching(/UNIQUE/));
+    await expect(db.transaction((tx) => tx.run(insert, [null, 3]))).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/NOT NULL/),
+    );
     await db.transaction(async (tx) => {
       await tx.run(insert, ['b', 2]);
       await tx.run(insert, ['c', 3]);
