@@ -18,6 +18,7 @@ import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
 import { outboxFlushBench } from './outboxFlush';
 import { incomingBurstBench } from './incomingBurst';
+import { incomingBurstBrowser } from './incomingBurstBrowser';
 import { firstScreen } from './firstScreen';
 
 const PARENT = 'parent_1@localhost';
@@ -240,6 +241,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   historyPages,
   incomingMessages,
   incomingBurst: () => incomingBurstBench(dir, say, goal),
+  incomingBurstBrowser: () => incomingBurstBrowser({ say, goal }),
   rosterGrouping,
   addressBook: () => addressBookFirstFrame(say, goal),
   chatSignIn: () => chatSignInBench(dir, say, goal),
