@@ -21,7 +21,7 @@ const BOUND_MS = 40_000;
 /** Counts what the page asks of the database worker, and the main thread's long tasks. Runs in the page. */
 const WATCH_PAGE = `
   (() => {
-    const seen = { listReads: 0, transactions: 0, longTasks: [] };
+    const seen = { listReads: 0, transactions: 0, longTasks: [], frames: 0, lastFrameAt: 0 };
     window.benchSeen = seen;
     const sources = new Map();
     const post = Worker.prototype.postMessage;
@@ -34,6 +34,19 @@ const WATCH_PAGE = `
       }
       return post.call(this, message, ...rest);
     };
+    // When the chat server's frames carrying messages reach the page.
+    const Socket = window.WebSocket;
+    window.WebSocket = class extends Socket {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', (event) => {
+          if (typeof event.data === 'string' && event.data.includes('<body>')) {
+            seen.frames++;
+            seen.lastFrameAt = Date.now();
+          }
+        });
+      }
+    };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
@@ -41,6 +54,9 @@ const WATCH_PAGE = `
 `;
 
 interface Seen {
+  frames: number;
+  /** The page's clock (the same machine's) when the last frame with a message arrived. */
+  lastFrameAt: number;
   listReads: number;
   transactions: number;
   longTasks: number[];
@@ -91,7 +107,9 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
     say(
       `Incoming burst in the browser (web build, expo-sqlite in its worker): ${BURST} messages, independent client`,
     );
-    say('  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task');
+    say(
+      '  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task   last message in at',
+    );
     const rates: Record<string, number> = {};
     for (const name of ['closed', 'open'] as const) {
       if (name === 'open') {
@@ -102,7 +120,7 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
         await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).waitFor();
       }
       await page.evaluate(
-        'window.benchSeen.listReads = 0; window.benchSeen.transactions = 0; window.benchSeen.longTasks = []',
+        'Object.assign(window.benchSeen, { listReads: 0, transactions: 0, longTasks: [], frames: 0, lastFrameAt: 0 })',
       );
       const before = receipts(teacher);
       const stanzas = Array.from(
@@ -124,13 +142,15 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       }
       const kept = receipts(teacher) - before;
       const ms = Date.now() - start;
-      const { listReads, transactions, longTasks } = await seen(page);
+      const { listReads, transactions, longTasks, lastFrameAt } = await seen(page);
+      const received = lastFrameAt > 0 ? `${lastFrameAt - start}` : '-';
       const rate = Math.round((kept / ms) * 1000);
       rates[name] = rate;
       const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
       say(
         `  ${name.padEnd(10)} ${`${kept === BURST ? '' : `${kept} kept in `}${ms}`.padStart(6)} ${String(rate).padStart(11)}  ${String(transactions).padStart(13)}` +
-          `  ${`${listReads} (${((listReads / ms) * 1000).toFixed(1)})`.padStart(24)}  ${`${longest.toFixed(0)} ms`.padStart(13)}`,
+          `  ${`${listReads} (${((listReads / ms) * 1000).toFixed(1)})`.padStart(24)}  ${`${longest.toFixed(0)} ms`.padStart(13)}` +
+          `  ${`${received} ms`.padStart(18)}`,
       );
     }
     say(
