@@ -794,7 +794,10 @@ export class ChatStore {
       if (this.receiving.length > 0) this.receiveWrites = this.receiveWrites.then(next);
       if (batch.length > 0) await this.storeReceived(batch);
     };
-    this.receiveWrites = this.receiveWrites.then(next);
+    // A failure never stops the writes of the batches behind it.
+    this.receiveWrites = this.receiveWrites
+      .then(next)
+      .catch((error: unknown) => this.log.error('Incoming messages could not be stored', error));
   }
 
   /** Writes one batch of received messages in one transaction; the rest follows without holding the writes. */
@@ -826,8 +829,13 @@ export class ChatStore {
       for (const pending of batch) pending.done(null);
       return;
     }
-    const followUp = this.receiveFollowUps.then(() => this.afterReceived(store, batch, results));
-    this.receiveFollowUps = followUp.catch(() => undefined);
+    this.receiveFollowUps = this.receiveFollowUps
+      .then(() => this.afterReceived(store, batch, results))
+      .catch((error: unknown) => {
+        this.log.error('Incoming messages could not be listed', error);
+        // A message's follow-up that never came is told as not kept (no receipt goes out for it).
+        for (const pending of batch) pending.done(null);
+      });
   }
 
   /**
