@@ -21,11 +21,12 @@ const BOUND_MS = 40_000;
 /** Counts what the page asks of the database worker, and the main thread's long tasks. Runs in the page. */
 const WATCH_PAGE = `
   (() => {
-    const seen = { listReads: 0, transactions: 0, longTasks: [], frames: 0, lastFrameAt: 0 };
+    const seen = { listReads: 0, transactions: 0, longTasks: [], frames: 0, lastFrameAt: 0, workerCalls: 0 };
     window.benchSeen = seen;
     const sources = new Map();
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (message, ...rest) {
+      seen.workerCalls++;
       if (message && message.type === 'prepare') sources.set(message.data.nativeStatementId, message.data.source);
       if (message && message.type === 'run') {
         const source = sources.get(message.data.nativeStatementId) || '';
@@ -54,6 +55,8 @@ const WATCH_PAGE = `
 `;
 
 interface Seen {
+  /** Every call into the database worker. */
+  workerCalls: number;
   frames: number;
   /** The page's clock (the same machine's) when the last frame with a message arrived. */
   lastFrameAt: number;
@@ -108,7 +111,7 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       `Incoming burst in the browser (web build, expo-sqlite in its worker): ${BURST} messages, independent client`,
     );
     say(
-      '  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task   last message in at',
+      '  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task   last message in at   worker calls/msg',
     );
     const rates: Record<string, number> = {};
     for (const name of ['closed', 'open'] as const) {
@@ -120,7 +123,7 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
         await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).waitFor();
       }
       await page.evaluate(
-        'Object.assign(window.benchSeen, { listReads: 0, transactions: 0, longTasks: [], frames: 0, lastFrameAt: 0 })',
+        'Object.assign(window.benchSeen, { listReads: 0, transactions: 0, longTasks: [], frames: 0, lastFrameAt: 0, workerCalls: 0 })',
       );
       const before = receipts(teacher);
       const stanzas = Array.from(
@@ -142,7 +145,7 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       }
       const kept = receipts(teacher) - before;
       const ms = Date.now() - start;
-      const { listReads, transactions, longTasks, lastFrameAt } = await seen(page);
+      const { listReads, transactions, longTasks, lastFrameAt, workerCalls } = await seen(page);
       const received = lastFrameAt > 0 ? `${lastFrameAt - start}` : '-';
       const rate = Math.round((kept / ms) * 1000);
       rates[name] = rate;
@@ -150,7 +153,7 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       say(
         `  ${name.padEnd(10)} ${`${kept === BURST ? '' : `${kept} kept in `}${ms}`.padStart(6)} ${String(rate).padStart(11)}  ${String(transactions).padStart(13)}` +
           `  ${`${listReads} (${((listReads / ms) * 1000).toFixed(1)})`.padStart(24)}  ${`${longest.toFixed(0)} ms`.padStart(13)}` +
-          `  ${`${received} ms`.padStart(18)}`,
+          `  ${`${received} ms`.padStart(18)}  ${(workerCalls / Math.max(kept, 1)).toFixed(1).padStart(16)}`,
       );
     }
     say(
