@@ -1,6 +1,6 @@
 import { uniqueId } from '../uniqueId';
 import type { Contact, Conversation, MessageStatus } from './records';
-import type { SqlDriver, SqlExecutor } from './SqlDriver';
+import type { SqlDriver, SqlExecutor, SqlValue } from './SqlDriver';
 
 /** The messages of one conversation share this key: both addresses, sorted, joined by a line break. */
 export function pairKey(a: string, b: string): string {
@@ -831,22 +831,39 @@ const RAISE_CONTACT = `UPDATE contact SET
    unRead = unRead + ?
  WHERE sid = ? AND rid = ?`;
 
-/** The stored message this one repeats, if any (see `StoredMessage.stored`). */
+/** A condition on conversation rows with its bound values. */
+interface RowMatch {
+  where: string;
+  params: SqlValue[];
+}
+
+/**
+ * The stored message this one repeats, if any (see `StoredMessage.stored`): the copy with the same server id
+ * first, else the writer's copy, in one query.
+ */
 async function storedCopy(
   tx: SqlExecutor,
   input: MessageInput,
   pair: string,
   legacyRows: boolean,
 ): Promise<(MessageRow & { legacy?: number }) | undefined> {
-  if (input.serverId !== undefined) {
-    const byServer = await tx.get<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE serverId = ? AND pair = ?`,
-      [input.serverId, pair],
+  const matches: RowMatch[] = [];
+  if (input.serverId !== undefined)
+    matches.push({ where: 'serverId = ? AND pair = ?', params: [input.serverId, pair] });
+  const byWriter = writerCopy(input, pair);
+  if (byWriter) matches.push(byWriter);
+  if (matches.length > 0) {
+    const copy = await tx.get<MessageRow>(
+      `${matches
+        .map(
+          (match, rank) =>
+            `SELECT ${MESSAGE_COLUMNS}, ${rank} AS rank FROM conversation WHERE ${match.where}`,
+        )
+        .join(' UNION ALL ')} ORDER BY rank, seq LIMIT 1`,
+      matches.flatMap((match) => match.params),
     );
-    if (byServer) return byServer;
+    if (copy) return copy;
   }
-  const byWriter = await writerCopy(tx, input, pair);
-  if (byWriter) return byWriter;
   // A row kept before server ids were: the same sender's same text at about the same time.
   if (!legacyRows || input.serverId === undefined || input.text === null) return undefined;
   return tx.get<MessageRow & { legacy: number }>(
@@ -865,33 +882,26 @@ async function storedCopy(
 }
 
 /**
- * The stored copy of a message its writer sent again (its first copy's acknowledgement was lost): the server
- * gives the repeat another id, but the writer keeps its origin id, or its stanza id, text and own stamp. A
- * stanza id alone is unique only per stream, so without either it counts only within a bounded window.
+ * What finds the stored copy of a message its writer sent again (its first copy's acknowledgement was lost):
+ * the server gives the repeat another id, but the writer keeps its origin id, or its stanza id, text and own
+ * stamp. A stanza id alone is unique only per stream, so without either it counts only within a bounded window.
  */
-async function writerCopy(
-  tx: SqlExecutor,
-  input: MessageInput,
-  pair: string,
-): Promise<MessageRow | undefined> {
+function writerCopy(input: MessageInput, pair: string): RowMatch | undefined {
   if (input.originId !== undefined && input.originId !== '') {
-    return tx.get<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE userId = ? AND originId = ? AND pair = ?`,
-      [input.user, input.originId, pair],
-    );
+    return { where: 'userId = ? AND originId = ? AND pair = ?', params: [input.user, input.originId, pair] };
   }
   if (input.id === undefined || input.id === '') return undefined;
   if (input.writtenAt !== undefined) {
-    return tx.get<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation
-       WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (writtenAt = ? OR (writtenAt IS NULL AND status IS NOT NULL))`,
-      [input.id, input.user, pair, input.text, input.writtenAt],
-    );
+    return {
+      where:
+        'wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (writtenAt = ? OR (writtenAt IS NULL AND status IS NOT NULL))',
+      params: [input.id, input.user, pair, input.text, input.writtenAt],
+    };
   }
-  return tx.get<MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM conversation
-     WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (status IS NOT NULL OR createdAt BETWEEN ? AND ?)`,
-    [
+  return {
+    where:
+      'wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (status IS NOT NULL OR createdAt BETWEEN ? AND ?)',
+    params: [
       input.id,
       input.user,
       pair,
@@ -899,7 +909,7 @@ async function writerCopy(
       input.createdAt - REPEAT_WINDOW_MS,
       input.createdAt + REPEAT_WINDOW_MS,
     ],
-  );
+  };
 }
 
 async function insertMessage(
@@ -920,31 +930,36 @@ async function insertMessage(
   }
   const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
   let id = wireId ?? uniqueId();
-  // Another message uses this id already (another sender, or the same sender with another text): this one
-  // is kept under an id of its own.
-  while (await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id])) id = uniqueId();
   const status = input.status ?? null;
   // The app's own messages go out with their id as the origin id.
   const originId = input.originId ?? (status !== null ? wireId : null);
   const writtenAt =
     input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
-  await tx.run(
-    `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      id,
-      input.createdAt,
-      input.text,
-      input.user,
-      input.reUser,
-      pair,
-      wireId,
-      input.serverId ?? null,
-      status,
-      originId,
-      writtenAt,
-    ],
-  );
+  for (;;) {
+    const inserted = await tx.run(
+      `INSERT OR IGNORE INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        input.createdAt,
+        input.text,
+        input.user,
+        input.reUser,
+        pair,
+        wireId,
+        input.serverId ?? null,
+        status,
+        originId,
+        writtenAt,
+      ],
+    );
+    if (inserted.changes > 0) break;
+    // Another message uses this id already (another sender, or the same sender with another text): this one
+    // is kept under an id of its own. Any other row left out is a failed write.
+    if (!(await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id])))
+      throw new Error('The message could not be stored');
+    id = uniqueId();
+  }
   return {
     stored: true,
     conversation: toConversation({
