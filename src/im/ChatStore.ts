@@ -184,6 +184,9 @@ function pictureOf(user: ImUser): string | null {
  * - A received message is stored once: a repeat is told by the server's id, else by the writer's origin id,
  *   else by its stanza id and text with the same writer's stamp, or (without a stamp) close in time.
  * - A delivery receipt goes back only for a message that was kept (now or before).
+ * - Messages arriving close together (one read of the socket, a few milliseconds) are written in one
+ *   transaction, a failed one again message by message; each batch reads the chat list once and looks all of
+ *   its new senders up in one `IM_USERS` call. An archive page is one transaction too (`archiveCatchUp.ts`).
  * - A live message stands no earlier than the newest of its conversation and no further back than a writer's
  *   stamp may place it; each catch-up gives a stored message whose time the archive does not confirm the
  *   archive's time, and learns the device clock's offset from the server (applied to every time the app sets).
