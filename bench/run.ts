@@ -17,6 +17,8 @@ import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { addressBookFirstFrame } from './addressBook';
 import { chatSignInBench } from './chatSignIn';
 import { outboxFlushBench } from './outboxFlush';
+import { incomingBurstBench } from './incomingBurst';
+import { incomingBurstBrowser } from './incomingBurstBrowser';
 import { firstScreen } from './firstScreen';
 import { phoneBundle } from './phoneBundle';
 import { pushLatencyBench } from './pushLatency';
@@ -240,6 +242,8 @@ function rosterGrouping(): Promise<void> {
 const BENCHMARKS: Record<string, () => Promise<void>> = {
   historyPages,
   incomingMessages,
+  incomingBurst: () => incomingBurstBench(dir, say, goal),
+  incomingBurstBrowser: () => incomingBurstBrowser({ say, goal }),
   rosterGrouping,
   addressBook: () => addressBookFirstFrame(say, goal),
   chatSignIn: () => chatSignInBench(dir, say, goal),

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 
 import { DEFAULT_LOCAL, DEFAULT_REMOTE } from './chatDefaults';
 import { catchUp, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
-import type { MessageStore } from './db/MessageStore';
+import type { MessageStore, StoredIncoming } from './db/MessageStore';
 import type { Contact, Conversation, MessageStatus } from './db/records';
 import { isSuccess, usersOf, type ImUser, type ImUsersAnswer } from './ImUser';
 import { placedAt, stampTime, WRITTEN_TIME_ALLOWANCE_MS, type ReceivedTimes } from './messageTime';
@@ -43,6 +43,14 @@ const CHAT_PORT = 5222;
 export { CATCH_UP_PAGE_SIZE, FIRST_CATCH_UP_WINDOW } from './archiveCatchUp';
 /** Shown while the chat server cannot be reached; the client keeps trying with growing pauses. */
 export const CHAT_UNREACHABLE_TEXT = 'The chat server cannot be reached; trying again';
+
+/**
+ * How long received messages gather before they are stored together (milliseconds): a burst from the server
+ * goes into the database in a few transactions, and the chat list is read again once per batch.
+ */
+export const RECEIVE_BATCH_MS = 4;
+/** The most received messages stored in one transaction. */
+export const RECEIVE_BATCH_MAX = 500;
 
 /** The app's run state as the platform reports it ("active", "background", "inactive", …). */
 export type RunState = string;
@@ -108,6 +116,35 @@ interface OpenConversation {
   listener: ConversationListener;
 }
 
+/** What a received message's write gives back: `fresh` when stored now; null when it could not be stored. */
+type Kept = { conversation: Conversation; fresh: boolean } | null;
+
+/** A received message waiting for its batch to be written. */
+interface PendingMessage {
+  message: MessageEvent & { body: string };
+  sender: string;
+  owner: string;
+  /** Where it stands in the history, decided when it arrived. */
+  time: number;
+  done(kept: Kept): void;
+}
+
+/** A partner's row to make: the last message, its time and the unread count. */
+interface NewPartner {
+  text: string;
+  time: number;
+  unRead: number;
+}
+
+/** Adds one message to a new partner's row-to-be: the later message stays the last one, unread counts add up. */
+function addToPartner(known: NewPartner | undefined, text: string, time: number, unRead: number): NewPartner {
+  return {
+    text: !known || time >= known.time ? text : known.text,
+    time: Math.max(known?.time ?? time, time),
+    unRead: (known?.unRead ?? 0) + unRead,
+  };
+}
+
 /** Message types that carry conversation text; errors, group chat and headlines do not. */
 const CHAT_TYPES = new Set([undefined, '', 'chat', 'normal']);
 
@@ -145,6 +182,9 @@ function pictureOf(user: ImUser): string | null {
  * - A received message is stored once: a repeat is told by the server's id, else by the writer's origin id,
  *   else by its stanza id and text with the same writer's stamp, or (without a stamp) close in time.
  * - A delivery receipt goes back only for a message that was kept (now or before).
+ * - Messages arriving close together (one read of the socket, a few milliseconds) are written in one
+ *   transaction, a failed one again message by message; each batch reads the chat list once and looks all of
+ *   its new senders up in one `IM_USERS` call. An archive page is one transaction too (`archiveCatchUp.ts`).
  * - A live message stands no earlier than the newest of its conversation and no further back than a writer's
  *   stamp may place it; each catch-up gives a stored message whose time the archive does not confirm the
  *   archive's time, and learns the device clock's offset from the server (applied to every time the app sets).
@@ -197,6 +237,13 @@ export class ChatStore {
   private catchUpRun: Promise<void> | null = null;
   /** Server time minus device time, as learned from the archive's stamps (kept in the message store). */
   private clockOffset = 0;
+  /** Received messages not yet written, in arrival order. */
+  private readonly receiving: PendingMessage[] = [];
+  private receiveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The batch writes, one after another. */
+  private receiveWrites: Promise<void> = Promise.resolve();
+  /** What follows each written batch (new partners' rows, the chat list), one batch after another. */
+  private receiveFollowUps: Promise<void> = Promise.resolve();
 
   constructor(options: ChatStoreOptions) {
     this.options = options;
@@ -622,8 +669,7 @@ export class ChatStore {
         },
         sent: (id) => this.outbox.sentPerArchive(id),
         refresh: () => this.refreshConversationList(),
-        addPartner: (partner, text, time, unRead) =>
-          this.addSender(store, partner, owner, text, time, unRead),
+        addPartners: (partners) => this.addSenders(store, owner, partners),
         now: () => this.now(),
         clockOffset: this.clockOffset,
         learnedOffset: (offset) => {
@@ -719,7 +765,8 @@ export class ChatStore {
         reUser: partner,
       });
       if (!result.stored) return;
-      if (!result.contact) await this.addSender(store, partner, owner, message.body, time, 0);
+      if (!result.contact)
+        await this.addSenders(store, owner, new Map([[partner, { text: message.body, time, unRead: 0 }]]));
       await this.refreshConversationList();
       const open = this.openConversationState;
       if (open !== null && open.partner === partner) open.listener.onStored(result.conversation);
@@ -745,111 +792,197 @@ export class ChatStore {
   /**
    * Keeps a received message: `fresh` when stored now, false when the device had it already; null when it
    * could not be stored. A live message stands no earlier than the conversation's newest (the device clock
-   * may have dated those), and no stamp on it moves it further back than a writer's may.
+   * may have dated those), and no stamp on it moves it further back than a writer's may. Messages arriving
+   * close together are written together (see `RECEIVE_BATCH_MS`); each settles once its batch is listed.
    */
-  private async keep(
-    message: MessageEvent & { body: string },
-  ): Promise<{ conversation: Conversation; fresh: boolean } | null> {
-    const sender = bareAddress(message.from);
-    const owner = this.local;
+  private keep(message: MessageEvent & { body: string }): Promise<Kept> {
     const time = this.placedLive({
       serverTime: stampTime(message.delay?.stamp),
       writtenAt: message.writtenAt,
     });
-    let result;
-    let store: MessageStore;
-    try {
-      store = await this.messages;
-      // Whether the message counts as unread is decided when it is written: a conversation opened or closed
-      // while the message was on its way is taken into account.
-      result = await store.storeIncoming(
-        {
-          id: message.id,
-          serverId: message.serverId,
-          originId: message.originId,
-          writtenAt: message.writtenAt,
-          createdAt: time,
-          text: message.body,
-          user: sender,
-          reUser: owner,
-        },
-        () => !this.isSeen(sender),
-        { notBeforeNewest: true },
-      );
-      if (!result.stored) return { conversation: result.conversation, fresh: false };
-      if (!result.contact)
-        await this.addSender(
-          store,
-          sender,
-          owner,
-          message.body,
-          result.conversation.createdAt,
-          result.unread ? 1 : 0,
-        );
-    } catch (error) {
-      this.log.error('An incoming message could not be stored', error);
-      return null;
-    }
-    this.options.vibrate?.();
-    await this.refreshConversationList();
-    if (result.unnamed) void this.nameSender(store, sender, owner);
-    return { conversation: result.conversation, fresh: true };
+    return new Promise<Kept>((done) => {
+      this.receiving.push({ message, sender: bareAddress(message.from), owner: this.local, time, done });
+      if (this.receiveTimer === null)
+        this.receiveTimer = setTimeout(() => this.writeReceived(), RECEIVE_BATCH_MS);
+    });
   }
 
-  /** The backend's record of one chat user; undefined (and logged) when it has none or cannot answer. */
-  private async lookupUser(address: string): Promise<ImUser | undefined> {
+  /** Queues the write of what has arrived; what arrives while a batch is written goes into the next one. */
+  private writeReceived(): void {
+    this.receiveTimer = null;
+    const next = async () => {
+      const batch = this.receiving.splice(0, RECEIVE_BATCH_MAX);
+      if (this.receiving.length > 0) this.receiveWrites = this.receiveWrites.then(next);
+      if (batch.length > 0) await this.storeReceived(batch);
+    };
+    // A failure never stops the writes of the batches behind it.
+    this.receiveWrites = this.receiveWrites
+      .then(next)
+      .catch((error: unknown) => this.log.error('Incoming messages could not be stored', error));
+  }
+
+  /** Writes one batch of received messages in one transaction; the rest follows without holding the writes. */
+  private async storeReceived(batch: PendingMessage[]): Promise<void> {
+    let store: MessageStore;
+    let results: (StoredIncoming | Error)[];
     try {
-      const answer = await this.options.lookupUsers([localPart(address)]);
-      if (!isSuccess(answer.code)) {
-        this.log.warn('The sender could not be looked up', address, answer.code);
-        return undefined;
-      }
-      const [user] = usersOf(answer.body);
-      if (!user) this.log.warn('The backend knows no user', address);
-      return user;
+      store = await this.messages;
+      // Whether a message counts as unread is decided when it is written: a conversation opened or closed
+      // while the message was on its way is taken into account.
+      results = await store.storeIncomingBatch(
+        batch.map(({ message, sender, owner, time }) => ({
+          input: {
+            id: message.id,
+            serverId: message.serverId,
+            originId: message.originId,
+            writtenAt: message.writtenAt,
+            createdAt: time,
+            text: message.body,
+            user: sender,
+            reUser: owner,
+          },
+          countsAsUnread: () => !this.isSeen(sender),
+          notBeforeNewest: true,
+        })),
+      );
     } catch (error) {
-      this.log.warn('The sender could not be looked up', address, error);
-      return undefined;
+      this.log.error('Incoming messages could not be stored', error);
+      for (const pending of batch) pending.done(null);
+      return;
     }
+    this.receiveFollowUps = this.receiveFollowUps
+      .then(() => this.afterReceived(store, batch, results))
+      .catch((error: unknown) => {
+        this.log.error('Incoming messages could not be listed', error);
+        // A message's follow-up that never came is told as not kept (no receipt goes out for it).
+        for (const pending of batch) pending.done(null);
+      });
   }
 
   /**
-   * The Contact of a new sender. Without the backend's record of the sender it shows the chat user name and
-   * the default picture, and gets the name once a later lookup succeeds, so no conversation goes unlisted.
+   * After a batch is written: rows for new senders (one `IM_USERS` lookup for all of them), one read of the
+   * chat list, then each message's own follow-up.
    */
-  private async addSender(
+  private async afterReceived(
     store: MessageStore,
-    sender: string,
+    batch: PendingMessage[],
+    results: (StoredIncoming | Error)[],
+  ): Promise<void> {
+    const kept: Kept[] = [];
+    // New senders by owner (a batch may straddle a change of user), and senders shown only by user name.
+    const newSenders = new Map<string, Map<string, NewPartner>>();
+    const unnamed = new Map<string, Set<string>>();
+    batch.forEach(({ sender, owner, message }, at) => {
+      const result = results[at];
+      if (result instanceof Error) {
+        this.log.error('An incoming message could not be stored', result);
+        kept.push(null);
+        return;
+      }
+      kept.push({ conversation: result.conversation, fresh: result.stored });
+      if (!result.stored) return;
+      if (!result.contact) {
+        const partners = newSenders.get(owner) ?? new Map<string, NewPartner>();
+        newSenders.set(owner, partners);
+        partners.set(
+          sender,
+          addToPartner(
+            partners.get(sender),
+            message.body,
+            result.conversation.createdAt,
+            result.unread ? 1 : 0,
+          ),
+        );
+      } else if (result.unnamed) {
+        unnamed.set(owner, (unnamed.get(owner) ?? new Set()).add(sender));
+      }
+    });
+    for (const [owner, partners] of newSenders) {
+      try {
+        await this.addSenders(store, owner, partners);
+      } catch (error) {
+        this.log.error('An incoming message could not be stored', error);
+        batch.forEach(({ sender, owner: to }, at) => {
+          if (to === owner && partners.has(sender) && kept[at]?.fresh) kept[at] = null;
+        });
+      }
+    }
+    if (kept.some((one) => one?.fresh)) {
+      for (const one of kept) if (one?.fresh) this.options.vibrate?.();
+      await this.refreshConversationList();
+    }
+    for (const [owner, senders] of unnamed) void this.nameSenders(store, owner, [...senders]);
+    batch.forEach((pending, at) => pending.done(kept[at]));
+  }
+
+  /** The backend's records of chat users by address; an address it has no record of is missing (and logged). */
+  private async lookupUsers(addresses: readonly string[]): Promise<Map<string, ImUser>> {
+    const found = new Map<string, ImUser>();
+    if (addresses.length === 0) return found;
+    try {
+      const answer = await this.options.lookupUsers(addresses.map(localPart));
+      if (!isSuccess(answer.code)) {
+        this.log.warn('The senders could not be looked up', addresses, answer.code);
+        return found;
+      }
+      const users = new Map(usersOf(answer.body).map((user) => [user.id, user]));
+      for (const address of addresses) {
+        const user = users.get(localPart(address));
+        if (user) found.set(address, user);
+        else this.log.warn('The backend knows no user', address);
+      }
+    } catch (error) {
+      this.log.warn('The senders could not be looked up', addresses, error);
+    }
+    return found;
+  }
+
+  /**
+   * The Contacts of new senders, after one lookup for all of them. Without the backend's record of a sender
+   * the row shows the chat user name and the default picture, and gets the name once a later lookup
+   * succeeds, so no conversation goes unlisted. A sender whose row appeared meanwhile is only counted on it.
+   */
+  private async addSenders(
+    store: MessageStore,
     owner: string,
-    text: string,
-    time: number,
-    unRead: number,
-  ) {
-    const user = await this.lookupUser(sender);
-    const name = displayName(user);
-    await store.addFirstMessage(
-      {
-        sid: owner,
-        rid: sender,
-        name: name ?? localPart(sender),
-        time,
-        message: text,
-        image: user ? pictureOf(user) : null,
-        unRead,
-      },
-      name !== undefined,
+    partners: ReadonlyMap<string, NewPartner>,
+  ): Promise<void> {
+    const unlisted: string[] = [];
+    for (const sender of partners.keys()) if (!(await store.contactOf(owner, sender))) unlisted.push(sender);
+    const users = await this.lookupUsers(unlisted);
+    await store.addFirstMessages(
+      [...partners].map(([sender, last]) => {
+        const user = users.get(sender);
+        const name = displayName(user);
+        return {
+          contact: {
+            sid: owner,
+            rid: sender,
+            name: name ?? localPart(sender),
+            time: last.time,
+            message: last.text,
+            image: user ? pictureOf(user) : null,
+            unRead: last.unRead,
+          },
+          named: name !== undefined,
+        };
+      }),
     );
   }
 
-  /** Looks up a sender whose Contact shows only the chat user name, and fills in name and picture. */
-  private async nameSender(store: MessageStore, sender: string, owner: string): Promise<void> {
-    const user = await this.lookupUser(sender);
-    const name = displayName(user);
-    if (!user || name === undefined) return;
-    try {
-      if (await store.nameContact(owner, sender, name, pictureOf(user))) await this.refreshConversationList();
-    } catch (error) {
-      this.log.error('The partner name could not be stored', sender, error);
+  /** Looks up senders whose Contacts show only the chat user name, and fills in names and pictures. */
+  private async nameSenders(store: MessageStore, owner: string, senders: string[]): Promise<void> {
+    const users = await this.lookupUsers(senders);
+    let named = false;
+    for (const [sender, user] of users) {
+      const name = displayName(user);
+      if (name === undefined) continue;
+      try {
+        if (await store.nameContact(owner, sender, name, pictureOf(user))) named = true;
+      } catch (error) {
+        this.log.error('The partner name could not be stored', sender, error);
+      }
     }
+    if (named) await this.refreshConversationList();
   }
 }

@@ -37,8 +37,8 @@ export interface CatchUpContext {
   sent(id: string): void;
   /** Called after each page that stored something. */
   refresh(): Promise<void>;
-  /** Makes the row of a partner that had none (its last message, time and unread count). */
-  addPartner(partner: string, text: string, time: number, unRead: number): Promise<void>;
+  /** Makes the rows of partners that had none (each one's last message, time and unread count). */
+  addPartners(partners: ReadonlyMap<string, { text: string; time: number; unRead: number }>): Promise<void>;
   /** The device's time, corrected by the clock offset in use. */
   now(): number;
   /** The clock offset in use (server time minus device time). */
@@ -146,11 +146,9 @@ export async function catchUp(context: CatchUpContext): Promise<void> {
     await store.saveClockOffset(owner, offset.offset, offset.learnedAt);
     context.learnedOffset(offset.offset);
   }
-  for (const [partner, last] of newPartners) {
-    if (!current()) return;
-    await context.addPartner(partner, last.text, last.time, last.unRead);
-  }
-  if (newPartners.size > 0) await context.refresh();
+  if (newPartners.size === 0 || !current()) return;
+  await context.addPartners(newPartners);
+  await context.refresh();
 }
 
 /**

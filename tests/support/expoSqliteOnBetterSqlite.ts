@@ -41,6 +41,11 @@ export class SQLiteDatabase {
     return (this.db.prepare(source).get(...bindArgs(params)) as T | undefined) ?? null;
   }
 
+  /** A statement kept prepared; like expo-sqlite's, running it again resets it first. */
+  async prepareAsync(source: string): Promise<SQLiteStatement> {
+    return new SQLiteStatement(this.db.prepare(source));
+  }
+
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     this.db.exec('BEGIN');
     try {
@@ -54,6 +59,42 @@ export class SQLiteDatabase {
 
   async closeAsync(): Promise<void> {
     // The data stays, as a file on the device would.
+  }
+}
+
+export class SQLiteStatement {
+  private finalized = false;
+
+  constructor(private readonly statement: Database.Statement<Params>) {}
+
+  async executeAsync<T>(...params: unknown[]): Promise<{
+    changes: number;
+    lastInsertRowId: number;
+    getAllAsync(): Promise<T[]>;
+    getFirstAsync(): Promise<T | null>;
+  }> {
+    if (this.finalized) throw new Error('the statement is finalized');
+    const args = bindArgs(params);
+    if (this.statement.reader) {
+      const rows = this.statement.all(...args) as T[];
+      return {
+        changes: 0,
+        lastInsertRowId: 0,
+        getAllAsync: async () => rows,
+        getFirstAsync: async () => rows[0] ?? null,
+      };
+    }
+    const result = this.statement.run(...args);
+    return {
+      changes: result.changes,
+      lastInsertRowId: Number(result.lastInsertRowid),
+      getAllAsync: async () => [],
+      getFirstAsync: async () => null,
+    };
+  }
+
+  async finalizeAsync(): Promise<void> {
+    this.finalized = true;
   }
 }
 

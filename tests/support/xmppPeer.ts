@@ -36,7 +36,11 @@ export class XmppPeer {
   }
 
   /** Starts the peer as `user` (a bare address) and waits until it is signed in with presence sent. */
-  static async signIn(server: TestChatServer, user: string, password: string): Promise<XmppPeer> {
+  static async signIn(
+    server: { ports: Pick<TestChatServer['ports'], 'c2sPort'> },
+    user: string,
+    password: string,
+  ): Promise<XmppPeer> {
     const child = spawn(PYTHON, [SCRIPT, user, password, '127.0.0.1', String(server.ports.c2sPort)], {
       stdio: ['pipe', 'pipe', 'pipe'],
     });

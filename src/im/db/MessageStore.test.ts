@@ -374,6 +374,82 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
       ]);
     });
 
+    describe('received messages written together', () => {
+      const incoming = (id: string, text: string, user = TEACHER, createdAt = 100) => ({
+        input: { id, createdAt, text, user, reUser: PARENT },
+        notBeforeNewest: true,
+      });
+      /** A message SQLite refuses to write (as a full disk or a broken row would). */
+      const REFUSED = 'cannot be written';
+
+      /** The store over its driver, counting the transactions it runs. */
+      async function countingStore(): Promise<{ store: MessageStore; transactions: () => number }> {
+        const driver = store.driver;
+        let count = 0;
+        const counted: SqlDriver = {
+          ...driver,
+          run: driver.run.bind(driver),
+          all: driver.all.bind(driver),
+          get: driver.get.bind(driver),
+          close: driver.close.bind(driver),
+          transaction: (work) => {
+            count++;
+            return driver.transaction(work);
+          },
+        };
+        await driver.run(
+          `CREATE TRIGGER refuse BEFORE INSERT ON conversation WHEN NEW.text = '${REFUSED}'
+           BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+        );
+        return { store: await MessageStore.open(counted), transactions: () => count - 1 };
+      }
+
+      test('one transaction; repeats inside the batch are stored once; rows are counted as before; order kept', async () => {
+        await store.addFirstMessage({ ...row(PARENT, 'Teacher'), unRead: 0 });
+        const { store: batched, transactions } = await countingStore();
+        const results = await batched.storeIncomingBatch([
+          incoming('a', 'first'),
+          incoming('b', 'second', TEACHER, 50),
+          incoming('a', 'first'),
+          incoming('c', 'from another', OTHER_TEACHER),
+        ]);
+        expect(transactions()).toBe(1);
+        expect(
+          results.map((r) => (r instanceof Error ? 'error' : [r.stored, r.unread, r.contact?.unRead])),
+        ).toEqual([
+          // The row as the whole batch left it.
+          [true, true, 2],
+          [true, true, 2],
+          [false, false, undefined],
+          // No row yet for this sender: the caller makes it.
+          [true, true, undefined],
+        ]);
+        // A message arriving later stands no earlier than the one before it.
+        expect((await batched.historyPage(PARENT, TEACHER)).map((m) => [m.text, m.createdAt])).toEqual([
+          ['second', 100],
+          ['first', 100],
+        ]);
+        expect((await batched.contactOf(PARENT, TEACHER))?.message).toBe('second');
+      });
+
+      test('a message that cannot be written costs only itself: the others are written one by one', async () => {
+        const { store: batched } = await countingStore();
+        const results = await batched.storeIncomingBatch([
+          incoming('a', 'before'),
+          incoming('b', REFUSED),
+          incoming('c', 'after'),
+        ]);
+        expect(results.map((r) => (r instanceof Error ? r.message : r.stored))).toEqual([
+          true,
+          expect.stringMatching(/refused/),
+          true,
+        ]);
+        expect((await batched.historyPage(PARENT, TEACHER)).map((m) => m.text)).toEqual(['after', 'before']);
+        expect(await batched.storeIncomingBatch([incoming('d', REFUSED)])).toEqual([expect.any(Error)]);
+        expect(await batched.storeIncomingBatch([])).toEqual([]);
+      });
+    });
+
     test('a failed write leaves nothing behind', async () => {
       // Matched by message: better-sqlite3's error class may come from another test file's realm.
       await expect(

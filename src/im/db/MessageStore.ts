@@ -1,6 +1,6 @@
 import { uniqueId } from '../uniqueId';
 import type { Contact, Conversation, MessageStatus } from './records';
-import type { SqlDriver, SqlExecutor } from './SqlDriver';
+import type { SqlDriver, SqlExecutor, SqlValue } from './SqlDriver';
 
 /** The messages of one conversation share this key: both addresses, sorted, joined by a line break. */
 export function pairKey(a: string, b: string): string {
@@ -260,7 +260,11 @@ export const HISTORY_PAGE_SIZE = 20;
  * every value is a bound parameter.
  */
 export class MessageStore {
-  private constructor(private readonly db: SqlDriver) {}
+  private constructor(
+    private readonly db: SqlDriver,
+    /** Whether rows kept before server ids were may still wait for their archive ids (none are made now). */
+    private readonly legacyRows: boolean,
+  ) {}
 
   static async open(db: SqlDriver): Promise<MessageStore> {
     await db.transaction(async (tx) => {
@@ -281,7 +285,10 @@ export class MessageStore {
       // A whole number the app writes itself; PRAGMA takes no bound value.
       if (version < MIGRATIONS.length) await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
     });
-    return new MessageStore(db);
+    const legacy = await db.get<{ found: number }>(
+      'SELECT EXISTS (SELECT 1 FROM conversation WHERE legacy = 1) AS found',
+    );
+    return new MessageStore(db, legacy?.found === 1);
   }
 
   get driver(): SqlDriver {
@@ -318,35 +325,36 @@ export class MessageStore {
     { notBeforeNewest = false } = {},
   ): Promise<StoredIncoming> {
     return this.db.transaction(async (tx) => {
-      if (notBeforeNewest) {
-        // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
-        const newest = await tx.get<{ newest: number | null }>(
-          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
-          [pairKey(input.user, input.reUser)],
-        );
-        if (newest?.newest != null && newest.newest > input.createdAt)
-          input = { ...input, createdAt: newest.newest };
-      }
-      const result = await insertMessage(tx, input);
-      if (!result.stored) return { ...result, unread: false };
-      const unread = countsAsUnread();
-      const changed = await tx.run(RAISE_CONTACT, [
-        input.createdAt,
-        input.createdAt,
-        input.text,
-        unread ? 1 : 0,
-        input.reUser,
-        input.user,
-      ]);
-      if (changed.changes === 0) return { ...result, unread };
-      const row = await tx.get<Contact & { named: number }>(
-        `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
-        [input.reUser, input.user],
+      const [result] = await storeIncomingIn(
+        tx,
+        [{ input, countsAsUnread, notBeforeNewest }],
+        this.legacyRows,
       );
-      if (!row) return { ...result, unread };
-      const { named, ...contact } = row;
-      return { ...result, unread, contact, unnamed: named === 0 };
+      return result;
     });
+  }
+
+  /**
+   * Received messages, each as `storeIncoming` stores it, in the order given and in one transaction. When the
+   * transaction fails, each message is stored again in a transaction of its own, so one that cannot be
+   * written loses none of the others: its place in the answer holds the error.
+   */
+  async storeIncomingBatch(items: readonly IncomingMessage[]): Promise<(StoredIncoming | Error)[]> {
+    if (items.length === 0) return [];
+    try {
+      return await this.db.transaction((tx) => storeIncomingIn(tx, items, this.legacyRows));
+    } catch (error) {
+      if (items.length === 1) return [asError(error)];
+      const results: (StoredIncoming | Error)[] = [];
+      for (const item of items) {
+        results.push(
+          await this.db
+            .transaction(async (tx) => (await storeIncomingIn(tx, [item], this.legacyRows))[0])
+            .catch((failure: unknown) => asError(failure)),
+        );
+      }
+      return results;
+    }
   }
 
   /**
@@ -355,9 +363,15 @@ export class MessageStore {
    * only the chat user name, to be replaced by `nameContact` once the partner's name is known.
    */
   addFirstMessage(contact: Contact, named = true): Promise<void> {
+    return this.addFirstMessages([{ contact, named }]);
+  }
+
+  /** Several senders' first messages (see `addFirstMessage`), in one transaction. */
+  addFirstMessages(rows: readonly { contact: Contact; named: boolean }[]): Promise<void> {
     return this.db.transaction(async (tx) => {
-      await tx.run(
-        `INSERT INTO contact (${CONTACT_COLUMNS}, named) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      for (const { contact, named } of rows)
+        await tx.run(
+          `INSERT INTO contact (${CONTACT_COLUMNS}, named) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (sid, rid) DO UPDATE SET
            unRead = unRead + excluded.unRead,
            message = CASE WHEN excluded.time >= time THEN excluded.message ELSE message END,
@@ -365,17 +379,17 @@ export class MessageStore {
            name = CASE WHEN excluded.named > named THEN excluded.name ELSE name END,
            image = CASE WHEN excluded.named > named THEN excluded.image ELSE image END,
            named = MAX(named, excluded.named)`,
-        [
-          contact.sid,
-          contact.rid,
-          contact.name,
-          contact.time,
-          contact.message,
-          contact.image,
-          contact.unRead,
-          named ? 1 : 0,
-        ],
-      );
+          [
+            contact.sid,
+            contact.rid,
+            contact.name,
+            contact.time,
+            contact.message,
+            contact.image,
+            contact.unRead,
+            named ? 1 : 0,
+          ],
+        );
     });
   }
 
@@ -731,6 +745,85 @@ export class MessageStore {
   }
 }
 
+/** A received message to store, with how it is counted (see `MessageStore.storeIncoming`). */
+export interface IncomingMessage {
+  input: MessageInput & { text: string };
+  /** Asked inside the transaction, once the message is known to be new (default: yes). */
+  countsAsUnread?: () => boolean;
+  /** The message stands no earlier than the newest of its conversation. */
+  notBeforeNewest?: boolean;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Received messages in order, in the transaction given. Each partner's row takes the batch's messages in one
+ * update (the later time, the newest message, the unread count raised by the batch's), which leaves the row as
+ * one update per message would.
+ */
+async function storeIncomingIn(
+  tx: SqlExecutor,
+  items: readonly IncomingMessage[],
+  legacyRows: boolean,
+): Promise<StoredIncoming[]> {
+  // The newest time of each conversation read so far, kept up to date with what this batch stores.
+  const newest = new Map<string, number | null>();
+  const raised = new Map<string, { sid: string; rid: string; time: number; text: string; unRead: number }>();
+  const results: (StoredIncoming & { row?: string })[] = [];
+  for (const { input: given, countsAsUnread = () => true, notBeforeNewest = false } of items) {
+    let input = given;
+    const pair = pairKey(input.user, input.reUser);
+    if (notBeforeNewest) {
+      // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
+      if (!newest.has(pair)) {
+        const row = await tx.get<{ newest: number | null }>(
+          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
+          [pair],
+        );
+        newest.set(pair, row?.newest ?? null);
+      }
+      const time = newest.get(pair);
+      if (time != null && time > input.createdAt) input = { ...input, createdAt: time };
+    }
+    const result = await insertMessage(tx, input, legacyRows);
+    if (!result.stored) {
+      results.push({ ...result, unread: false });
+      continue;
+    }
+    if (newest.has(pair)) newest.set(pair, Math.max(newest.get(pair) ?? -Infinity, input.createdAt));
+    const unread = countsAsUnread();
+    const key = `${input.reUser}\n${input.user}`;
+    const known = raised.get(key);
+    const later = !known || input.createdAt >= known.time;
+    raised.set(key, {
+      sid: input.reUser,
+      rid: input.user,
+      time: later ? input.createdAt : known.time,
+      text: later ? input.text : known.text,
+      unRead: (known?.unRead ?? 0) + (unread ? 1 : 0),
+    });
+    results.push({ ...result, unread, row: key });
+  }
+  const rows = new Map<string, { contact: Contact; unnamed: boolean }>();
+  for (const [key, { sid, rid, time, text, unRead }] of raised) {
+    const changed = await tx.run(RAISE_CONTACT, [time, time, text, unRead, sid, rid]);
+    if (changed.changes === 0) continue;
+    const row = await tx.get<Contact & { named: number }>(
+      `SELECT ${CONTACT_COLUMNS}, named FROM contact WHERE sid = ? AND rid = ?`,
+      [sid, rid],
+    );
+    if (!row) continue;
+    const { named, ...contact } = row;
+    rows.set(key, { contact, unnamed: named === 0 });
+  }
+  return results.map(({ row, ...result }) => {
+    const found = row === undefined ? undefined : rows.get(row);
+    return found ? { ...result, ...found } : result;
+  });
+}
+
 /**
  * A partner's row takes a message: the later time, the message when it is not older than the row's last one,
  * and the unread count raised by the given number. A message dated before the row's last one never moves the
@@ -742,23 +835,41 @@ const RAISE_CONTACT = `UPDATE contact SET
    unRead = unRead + ?
  WHERE sid = ? AND rid = ?`;
 
-/** The stored message this one repeats, if any (see `StoredMessage.stored`). */
+/** A condition on conversation rows with its bound values. */
+interface RowMatch {
+  where: string;
+  params: SqlValue[];
+}
+
+/**
+ * The stored message this one repeats, if any (see `StoredMessage.stored`): the copy with the same server id
+ * first, else the writer's copy, in one query.
+ */
 async function storedCopy(
   tx: SqlExecutor,
   input: MessageInput,
   pair: string,
+  legacyRows: boolean,
 ): Promise<(MessageRow & { legacy?: number }) | undefined> {
-  if (input.serverId !== undefined) {
-    const byServer = await tx.get<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE serverId = ? AND pair = ?`,
-      [input.serverId, pair],
+  const matches: RowMatch[] = [];
+  if (input.serverId !== undefined)
+    matches.push({ where: 'serverId = ? AND pair = ?', params: [input.serverId, pair] });
+  const byWriter = writerCopy(input, pair);
+  if (byWriter) matches.push(byWriter);
+  if (matches.length > 0) {
+    const copy = await tx.get<MessageRow>(
+      `${matches
+        .map(
+          (match, rank) =>
+            `SELECT ${MESSAGE_COLUMNS}, ${rank} AS rank FROM conversation WHERE ${match.where}`,
+        )
+        .join(' UNION ALL ')} ORDER BY rank, seq LIMIT 1`,
+      matches.flatMap((match) => match.params),
     );
-    if (byServer) return byServer;
+    if (copy) return copy;
   }
-  const byWriter = await writerCopy(tx, input, pair);
-  if (byWriter) return byWriter;
   // A row kept before server ids were: the same sender's same text at about the same time.
-  if (input.serverId === undefined || input.text === null) return undefined;
+  if (!legacyRows || input.serverId === undefined || input.text === null) return undefined;
   return tx.get<MessageRow & { legacy: number }>(
     `SELECT ${MESSAGE_COLUMNS}, legacy FROM conversation
      WHERE legacy = 1 AND pair = ? AND userId = ? AND createdAt BETWEEN ? AND ? AND text = ?
@@ -775,33 +886,26 @@ async function storedCopy(
 }
 
 /**
- * The stored copy of a message its writer sent again (its first copy's acknowledgement was lost): the server
- * gives the repeat another id, but the writer keeps its origin id, or its stanza id, text and own stamp. A
- * stanza id alone is unique only per stream, so without either it counts only within a bounded window.
+ * What finds the stored copy of a message its writer sent again (its first copy's acknowledgement was lost):
+ * the server gives the repeat another id, but the writer keeps its origin id, or its stanza id, text and own
+ * stamp. A stanza id alone is unique only per stream, so without either it counts only within a bounded window.
  */
-async function writerCopy(
-  tx: SqlExecutor,
-  input: MessageInput,
-  pair: string,
-): Promise<MessageRow | undefined> {
+function writerCopy(input: MessageInput, pair: string): RowMatch | undefined {
   if (input.originId !== undefined && input.originId !== '') {
-    return tx.get<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation WHERE userId = ? AND originId = ? AND pair = ?`,
-      [input.user, input.originId, pair],
-    );
+    return { where: 'userId = ? AND originId = ? AND pair = ?', params: [input.user, input.originId, pair] };
   }
   if (input.id === undefined || input.id === '') return undefined;
   if (input.writtenAt !== undefined) {
-    return tx.get<MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM conversation
-       WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (writtenAt = ? OR (writtenAt IS NULL AND status IS NOT NULL))`,
-      [input.id, input.user, pair, input.text, input.writtenAt],
-    );
+    return {
+      where:
+        'wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (writtenAt = ? OR (writtenAt IS NULL AND status IS NOT NULL))',
+      params: [input.id, input.user, pair, input.text, input.writtenAt],
+    };
   }
-  return tx.get<MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM conversation
-     WHERE wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (status IS NOT NULL OR createdAt BETWEEN ? AND ?)`,
-    [
+  return {
+    where:
+      'wireId = ? AND userId = ? AND pair = ? AND text IS ? AND (status IS NOT NULL OR createdAt BETWEEN ? AND ?)',
+    params: [
       input.id,
       input.user,
       pair,
@@ -809,12 +913,16 @@ async function writerCopy(
       input.createdAt - REPEAT_WINDOW_MS,
       input.createdAt + REPEAT_WINDOW_MS,
     ],
-  );
+  };
 }
 
-async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<StoredMessage> {
+async function insertMessage(
+  tx: SqlExecutor,
+  input: MessageInput,
+  legacyRows = true,
+): Promise<StoredMessage> {
   const pair = pairKey(input.user, input.reUser);
-  const copy = await storedCopy(tx, input, pair);
+  const copy = await storedCopy(tx, input, pair, legacyRows);
   if (copy) {
     if (input.serverId !== undefined) {
       await tx.run('UPDATE conversation SET serverId = ?, legacy = 0 WHERE seq = ? AND serverId IS NULL', [
@@ -826,31 +934,36 @@ async function insertMessage(tx: SqlExecutor, input: MessageInput): Promise<Stor
   }
   const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
   let id = wireId ?? uniqueId();
-  // Another message uses this id already (another sender, or the same sender with another text): this one
-  // is kept under an id of its own.
-  while (await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id])) id = uniqueId();
   const status = input.status ?? null;
   // The app's own messages go out with their id as the origin id.
   const originId = input.originId ?? (status !== null ? wireId : null);
   const writtenAt =
     input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
-  await tx.run(
-    `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      id,
-      input.createdAt,
-      input.text,
-      input.user,
-      input.reUser,
-      pair,
-      wireId,
-      input.serverId ?? null,
-      status,
-      originId,
-      writtenAt,
-    ],
-  );
+  for (;;) {
+    const inserted = await tx.run(
+      `INSERT OR IGNORE INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        input.createdAt,
+        input.text,
+        input.user,
+        input.reUser,
+        pair,
+        wireId,
+        input.serverId ?? null,
+        status,
+        originId,
+        writtenAt,
+      ],
+    );
+    if (inserted.changes > 0) break;
+    // Another message uses this id already (another sender, or the same sender with another text): this one
+    // is kept under an id of its own. Any other row left out is a failed write.
+    if (!(await tx.get('SELECT 1 FROM conversation WHERE id = ?', [id])))
+      throw new Error('The message could not be stored');
+    id = uniqueId();
+  }
   return {
     stored: true,
     conversation: toConversation({
