@@ -21,6 +21,7 @@ type Listener<T> = (value: T) => void;
 let unreadTotal = 0;
 const totalListeners = new Set<Listener<number>>();
 const noticeListeners = new Set<Listener<IncomingNotice>>();
+const openedListeners = new Set<Listener<string>>();
 
 /** The chat layer tells the app how many messages are unread in all conversations. */
 export function publishUnreadTotal(total: number): void {
@@ -39,6 +40,17 @@ export function publishIncoming(notice: IncomingNotice): void {
 export function watchIncoming(listener: Listener<IncomingNotice>): () => void {
   noticeListeners.add(listener);
   return () => noticeListeners.delete(listener);
+}
+
+/** A conversation screen opened with `partner` (a bare chat address): its banner has nothing more to say. */
+export function publishConversationOpened(partner: string): void {
+  openedListeners.forEach((listener) => listener(partner));
+}
+
+/** Listens to conversations being opened; gives the function that stops listening. */
+export function watchConversationOpened(listener: Listener<string>): () => void {
+  openedListeners.add(listener);
+  return () => openedListeners.delete(listener);
 }
 
 /** The number of unread messages in all conversations, kept current. */

@@ -23,6 +23,7 @@ import type { PictureFile } from '../../platform/pictureFile';
 import { sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import { ConversationData } from '../ConversationData';
+import { publishConversationOpened } from '../incomingSignals';
 import type { HistoryCursor } from '../db/MessageStore';
 import type { Conversation as StoredConversation } from '../db/records';
 import { messageContent, reverse, type ChatMessage, type KindContext } from '../messageKinds';
@@ -276,6 +277,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   useEffect(() => {
     shown.current = true;
     const close = store.openConversation(partner, { onStored: onReceive, onArchiveResult: onIQReceive });
+    publishConversationOpened(partner);
     // The stored send status of the user's messages (sending, sent, delivered, failed) shows on their bubbles.
     const stopStatus = store.onMessageStatus((id, status) => {
       if (shown.current)

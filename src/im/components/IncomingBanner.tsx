@@ -4,14 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { C1 } from '../../navigator/theme';
 import type { Navigator } from '../../navigator/types';
-import { watchIncoming, type IncomingNotice } from '../incomingSignals';
+import { watchConversationOpened, watchIncoming, type IncomingNotice } from '../incomingSignals';
 
 /** How long a banner stays. */
 export const BANNER_SHOWN_MS = 4000;
 
 /**
  * A short banner at the top of any screen for a message that came in for a conversation that is not open: the
- * sender and the first line; a tap opens that conversation. A newer message replaces the banner.
+ * sender and the first line; a tap opens that conversation. A newer message replaces the banner, and opening
+ * the sender's conversation another way removes it.
  */
 export function IncomingBanner({
   navigator,
@@ -30,8 +31,13 @@ export function IncomingBanner({
       setNotice(next);
       timer.current = setTimeout(() => setNotice(null), shownMs);
     });
+    // Opening the sender's conversation (from the chat list, say) answers the banner: it goes.
+    const stopOpened = watchConversationOpened((partner) =>
+      setNotice((shown) => (shown?.partner === partner ? null : shown)),
+    );
     return () => {
       stop();
+      stopOpened();
       clearTimeout(timer.current);
     };
   }, [shownMs]);

@@ -12,6 +12,7 @@ import { MessageStore } from '../db/MessageStore';
 import { announceIncoming } from '../incomingAnnouncer';
 import { Emitter } from '../xmpp/emitter';
 import type { ChatClient, ChatClientEvents } from '../xmpp/types';
+import { publishConversationOpened } from '../incomingSignals';
 import { IncomingBanner } from './IncomingBanner';
 import { chatTab } from './chatTab';
 
@@ -121,6 +122,15 @@ describe('a message that comes in', () => {
     expect(banner()).toBeNull();
     // The count still shows.
     expect(screen.getByRole('tab', { name: 'Chat, 1 unread' })).toBeTruthy();
+  });
+
+  test("the banner goes when its sender's conversation is opened another way, and stays for another one", async () => {
+    const { receive } = await openApp();
+    await receive('open me from the list');
+    await act(async () => publishConversationOpened('teacher_2@localhost'));
+    expect(banner()).toBeTruthy();
+    await act(async () => publishConversationOpened(TEACHER));
+    expect(banner()).toBeNull();
   });
 
   test('the banner goes by itself after a moment', async () => {
