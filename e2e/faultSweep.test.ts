@@ -422,12 +422,18 @@ const CALLS: SweepCall[] = [
     afterwards: async ({ page }) => {
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await button(page, 'Retry sending').click();
+      // The retried bubble itself turns "Sent" (earlier pictures of the same parent, read back from the
+      // archive, may say "Sent" already): no bubble is left "Not sent".
+      const notSent = page.getByText('Not sent', { exact: true }).filter({ visible: true });
+      for (let waited = 0; (await notSent.count()) > 0; waited += 200) {
+        if (waited > 15_000) throw new Error('the retried picture stayed "Not sent"');
+        await page.waitForTimeout(200);
+      }
       await page
         .getByText(/^(Sent|Delivered)$/)
         .filter({ visible: true })
         .first()
         .waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByText('Not sent', { exact: true }).filter({ visible: true }).count(), 0);
     },
   },
   {

@@ -191,8 +191,11 @@ const LAYOUT_PROBE = `(() => {
     if (!hit || el.contains(hit) || hit.contains(el)) continue;
     // A toast lies over the screen for its few seconds and then goes by itself.
     if (hit.closest('[role="alert"], [role="status"]')) continue;
-    // A box clipped away by a scroller (scrolled out of its view) is not covered.
-    const clippedAway = clippers(el).some((c) => c.scrollsY && (y < c.rect.top || y > c.rect.bottom));
+    // A box clipped away by a scroller (scrolled out of its view, its middle on the scroller's edge or past
+    // it) is not covered: what lies over it there is beside the list, not on it.
+    const clippedAway = clippers(el).some(
+      (c) => c.scrollsY && (y <= c.rect.top + slack || y >= c.rect.bottom - slack),
+    );
     if (clippedAway) continue;
     problems.push({ kind: 'control-covered', what: describe(el) + ' lies under ' + describe(hit) });
   }

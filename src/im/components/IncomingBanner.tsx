@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C1 } from '../../navigator/theme';
+import { C1, PREVIEW_TEXT } from '../../navigator/theme';
 import type { Navigator } from '../../navigator/types';
 import { watchConversationOpened, watchIncoming, type IncomingNotice } from '../incomingSignals';
 
@@ -56,10 +56,10 @@ export function IncomingBanner({
           notice.open(navigator);
         }}
       >
-        <Text style={styles.sender} numberOfLines={1}>
+        <Text style={styles.sender} numberOfLines={1} {...PREVIEW_TEXT}>
           {notice.sender}
         </Text>
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line} numberOfLines={1} {...PREVIEW_TEXT}>
           {notice.firstLine}
         </Text>
       </Pressable>
