@@ -68,7 +68,7 @@ function createChatStore(): ChatStore {
     removeNotificationListeners: listenToNotifications(),
   });
 
-  announceIncoming(store, notificationsTurnedOff);
+  announceIncoming(store, notificationsTurnedOff, isMutedSender);
   onSignedOut(() => {
     store.reset();
     store.disconnect();

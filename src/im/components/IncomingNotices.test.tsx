@@ -39,7 +39,7 @@ const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
 /** The main frame's tab bar and the app's banner over a real store; the chat list's content is left out. */
-async function openApp({ notificationsOff = false, shownMs = 60_000 } = {}) {
+async function openApp({ notificationsOff = false, shownMs = 60_000, muted = [] as string[] } = {}) {
   const client = new FakeClient();
   const messages = await MessageStore.open(openBetterSqliteDriver());
   const store = new ChatStore({
@@ -60,7 +60,13 @@ async function openApp({ notificationsOff = false, shownMs = 60_000 } = {}) {
     image: null,
     unRead: 0,
   });
-  stops.push(announceIncoming(store, async () => notificationsOff));
+  stops.push(
+    announceIncoming(
+      store,
+      async () => notificationsOff,
+      (sender) => muted.includes(sender),
+    ),
+  );
   const navigator = fakeNavigator();
   const session = {
     name: 'Session',
@@ -107,7 +113,7 @@ describe('a message that comes in', () => {
     expect(navigator.pushed).toEqual([expect.objectContaining({ id: CONVERSATION })]);
   });
 
-  test('shows no banner for the conversation that is open, nor while notifications are off', async () => {
+  test('shows no banner for the conversation that is open, nor while notifications are off, nor for a muted teacher', async () => {
     const open = await openApp();
     open.store.remote = TEACHER;
     stops.push(open.store.openConversation(TEACHER, { onStored: () => {}, onArchiveResult: () => {} }));
@@ -122,6 +128,15 @@ describe('a message that comes in', () => {
     expect(banner()).toBeNull();
     // The count still shows.
     expect(screen.getByRole('tab', { name: 'Chat, 1 unread' })).toBeTruthy();
+    stops.splice(0).forEach((stop) => stop());
+
+    // A teacher the parent muted shows no banner either; another teacher still does.
+    const muted = await openApp({ muted: [TEACHER] });
+    await muted.receive('muted teacher');
+    expect(banner()).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Chat, 1 unread' })).toBeTruthy();
+    await muted.receive('not muted', 'teacher_2@localhost');
+    expect(banner()?.props.accessibilityLabel).toMatch(/: not muted$/);
   });
 
   test("the banner goes when its sender's conversation is opened another way, and stays for another one", async () => {
