@@ -65,10 +65,13 @@ async function databaseFile(dir: string, count: number): Promise<Buffer> {
   return readFileSync(file);
 }
 
+/** Signs in with the form on the context's first page; a later page stays signed in by the kept sign-in. */
 async function signIn(page: Page, url: string, firstStart: boolean): Promise<void> {
   await page.goto(url);
-  await reachLogin(page, { firstStart });
-  await submitLogin(page);
+  if (firstStart) {
+    await reachLogin(page, { firstStart });
+    await submitLogin(page);
+  }
   await page.getByRole('tab', { name: 'Chat' }).waitFor({ timeout: 30_000 });
 }
 
