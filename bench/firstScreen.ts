@@ -308,11 +308,7 @@ async function visitLogin(browser: Browser, server: GzipServer): Promise<LoginVi
 const FORM = 'input[aria-label="Phone/Email"]';
 
 interface ReloadVisit {
-  /** From the reload to the first control on screen (the splash's). */
-  toFirstControl: number;
-  /** From the "Login" press to the first session card. */
-  pressToCard: number;
-  /** From the reload to the first session card, the parent's time on the splash and the form left out. */
+  /** From the reload to the first session card. */
   ms: number;
   /** Whether the session list had been answered when the card showed (it should not have: it is held back). */
   listAnswered: boolean;
@@ -320,8 +316,8 @@ interface ReloadVisit {
 
 /**
  * A parent signed in once, reloading: the sessions are kept; after the reload the server holds the session
- * list back, so the first card can only come from the kept answer. The web asks for the password again
- * after a reload, so the script signs in at once; its time on the splash and the form is left out.
+ * list back, so the first card can only come from the kept answer. The reload stays signed in (the kept
+ * refresh token), so no form is in the way.
  */
 async function visitReload(
   browser: Browser,
@@ -354,20 +350,11 @@ async function visitReload(
     holdList(true);
     server.clear();
     await page.reload({ waitUntil: 'commit' });
-    const first = await waitFor('control');
-    await page.getByRole('button', { name: 'Skip Intro' }).click({ timeout: 60_000 });
-    await page.getByRole('textbox', { name: 'Phone/Email' }).fill(DEMO.phone);
-    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
-    // As after the first start: what the login screen fetches while a parent types is done by the press.
-    await networkQuiet(server);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
     const marks = await waitFor('card');
     const listAnswered = server.log.some(
       (entry) => entry.path.endsWith('/student/session/list') && entry.end <= marks.card,
     );
-    const toFirstControl = first.control - first.origin;
-    const pressToCard = marks.card - marks.press;
-    return { toFirstControl, pressToCard, ms: toFirstControl + pressToCard, listAnswered };
+    return { ms: marks.card - marks.origin, listAnswered };
   } finally {
     holdList(false);
     await context.close();
@@ -491,13 +478,7 @@ export async function firstScreen({ say, goal }: BenchReport): Promise<void> {
       `Reload of a signed-in parent: the session list held back by the server (10 s), median of ${ROUNDS} rounds`,
     );
     say(
-      `  reload to the first control ........................ ${ms(median(reloads.map((v) => v.toFirstControl)))}`,
-    );
-    say(
-      `  "Login" press to the first session card (kept) ..... ${ms(median(reloads.map((v) => v.pressToCard)))}`,
-    );
-    say(
-      `  reload to the first session card, the splash and the form left out ... ${ms(reloadMs)} (${reloadRatio.toFixed(2)}x the first screen's ${ms(appMs)})`,
+      `  reload to the first session card ................... ${ms(reloadMs)} (${reloadRatio.toFixed(2)}x the first screen's ${ms(appMs)})`,
     );
     const fromKept = reloads.every((v) => !v.listAnswered);
     say(
