@@ -1,34 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TEST_ID } from 'react-native-gifted-chat';
 
+import { FakeChatClient, quietLog } from '../../../tests/support/fakeChatClient';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
 import { ChatStore, DEFAULT_REMOTE } from '../ChatStore';
 import { MessageStore } from '../db/MessageStore';
-import { Emitter } from '../xmpp/emitter';
-import type { ChatClient, ChatClientEvents, MessageEvent } from '../xmpp/types';
+import type { MessageEvent } from '../xmpp/types';
 import { ChatCustomView, SCHEDULE_CARD_LABEL } from './ChatCustomView';
 import Conversation, { MORE_ACTIONS_LABEL } from './Conversation';
 
 const PARENT = 'parent_1@localhost';
 const TEACHER = 'teacher_1@localhost';
 
-/** A chat client double whose events the test raises. */
-class FakeClient implements ChatClient {
-  readonly events = new Emitter<ChatClientEvents>();
-  connect = jest.fn();
-  disconnect = jest.fn();
-  sendMessage = jest.fn();
-  sendStanza = jest.fn();
-  fetchRoster = jest.fn();
-  addRosterEntry = jest.fn();
-  archiveNamespace = () => 'urn:xmpp:mam:2';
-  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
-    return this.events.on(event, listener);
-  }
-}
-
-const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+const quiet = quietLog;
+const FakeClient = FakeChatClient;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 async function openScreen() {

@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Platform } from 'react-native';
 import { TEST_ID } from 'react-native-gifted-chat';
 
+import { FakeChatClient, quietLog } from '../../../tests/support/fakeChatClient';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
 import { ChatStore } from '../ChatStore';
 import { MessageStore } from '../db/MessageStore';
-import { Emitter } from '../xmpp/emitter';
-import type { ChatClient, ChatClientEvents } from '../xmpp/types';
 import Conversation, { LOAD_EARLIER_LABEL, MESSAGE_INPUT_LABEL } from './Conversation';
 import { FIRST_UNREAD_TEST_ID, NEW_MESSAGES_TEXT } from './conversation/NewMessagesLine';
 
@@ -15,21 +14,8 @@ const PARENT = 'parent_1@localhost';
 const TEACHER = 'teacher_1@localhost';
 
 /** A chat client double that keeps what is sent. */
-class FakeClient implements ChatClient {
-  readonly events = new Emitter<ChatClientEvents>();
-  connect = jest.fn();
-  disconnect = jest.fn();
-  sendMessage = jest.fn();
-  sendStanza = jest.fn();
-  fetchRoster = jest.fn();
-  addRosterEntry = jest.fn();
-  archiveNamespace = () => 'urn:xmpp:mam:2';
-  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
-    return this.events.on(event, listener);
-  }
-}
-
-const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+const quiet = quietLog;
+const FakeClient = FakeChatClient;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 /** The conversation with the teacher open over a real message store holding `stored` messages. */

@@ -4,14 +4,13 @@ import { Text } from 'react-native';
 import { Images } from '../../components/common/images';
 import { DrawerHandleContext } from '../../components/main/drawerHandle';
 import { MainTabs } from '../../components/main/MainTabs';
+import { FakeChatClient, quietLog } from '../../../tests/support/fakeChatClient';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
 import { CONVERSATION } from '../../navigator/routeIds';
 import { ChatStore } from '../ChatStore';
 import { MessageStore } from '../db/MessageStore';
 import { announceIncoming } from '../incomingAnnouncer';
-import { Emitter } from '../xmpp/emitter';
-import type { ChatClient, ChatClientEvents } from '../xmpp/types';
 import { publishConversationOpened } from '../incomingSignals';
 import { IncomingBanner } from './IncomingBanner';
 import { chatTab } from './chatTab';
@@ -19,21 +18,8 @@ import { chatTab } from './chatTab';
 const PARENT = 'parent_1@localhost';
 const TEACHER = 'teacher_1@localhost';
 
-class FakeClient implements ChatClient {
-  readonly events = new Emitter<ChatClientEvents>();
-  connect = jest.fn();
-  disconnect = jest.fn();
-  sendMessage = jest.fn();
-  sendStanza = jest.fn();
-  fetchRoster = jest.fn();
-  addRosterEntry = jest.fn();
-  archiveNamespace = () => 'urn:xmpp:mam:2';
-  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
-    return this.events.on(event, listener);
-  }
-}
-
-const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
+const quiet = quietLog;
+const FakeClient = FakeChatClient;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
