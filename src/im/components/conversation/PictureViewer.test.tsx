@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { State, type PinchGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { ChatPicture, OPEN_PICTURE_LABEL } from '../ChatBubbleParts';
 import { CLOSE_PICTURE_LABEL, PictureViewer, SAVE_PICTURE_LABEL } from './PictureViewer';
+import { PINCH_TEST_ID, ZOOMED_TEST_ID } from './ZoomablePicture';
 
 /** A chat picture and the viewer, as the conversation joins them. */
 function Harness({ save }: { save(uri: string): Promise<boolean> }) {
@@ -54,4 +58,27 @@ test('a picture that cannot be saved says so and the viewer stays open', async (
   } finally {
     warn.mockRestore();
   }
+});
+
+test('a pinch zooms the picture, never past four times, and the next opening shows it whole again', async () => {
+  await render(<Harness save={jest.fn(async () => true)} />);
+  const open = () => fireEvent.press(screen.getByRole('button', { name: OPEN_PICTURE_LABEL }));
+  const scale = () => {
+    const transform = getAnimatedStyle(screen.getByTestId(ZOOMED_TEST_ID)).transform as { scale?: number }[];
+    return transform.find((step) => step.scale !== undefined)?.scale;
+  };
+  await open();
+  expect(scale()).toBe(1);
+  await act(async () =>
+    fireGestureHandler<PinchGesture>(getByGestureTestId(PINCH_TEST_ID), [
+      { state: State.BEGAN, scale: 1, focalX: 0, focalY: 0 },
+      { state: State.ACTIVE, scale: 1.5, focalX: 0, focalY: 0 },
+      { state: State.ACTIVE, scale: 9, focalX: 0, focalY: 0 },
+      { state: State.END, scale: 9, focalX: 0, focalY: 0 },
+    ]),
+  );
+  expect(scale()).toBe(4);
+  await fireEvent.press(screen.getByRole('button', { name: CLOSE_PICTURE_LABEL }));
+  await open();
+  expect(scale()).toBe(1);
 });

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toastShort } from '../../../navigator/toast';
 import { DialogModal } from '../../../platform/dialogModal';
 import { savePicture as saveWithPlatform } from '../../../platform/savePicture';
+import { ZoomablePicture } from './ZoomablePicture';
 
 export const CLOSE_PICTURE_LABEL = 'Close picture';
 export const SAVE_PICTURE_LABEL = 'Save';
@@ -16,7 +17,7 @@ export interface PictureViewerProps {
 }
 
 /**
- * A chat picture at full size on a dark screen, with "Save" (the photo library on phones, a download on the
+ * A chat picture at full size on a dark screen (pinch and double-tap zoom on phones), with "Save" (the photo library on phones, a download on the
  * web) and a close button; Back (Android) and Escape (web) close it too.
  */
 export function PictureViewer({ uri, onClose, save = saveWithPlatform }: PictureViewerProps) {
@@ -34,13 +35,8 @@ export function PictureViewer({ uri, onClose, save = saveWithPlatform }: Picture
   return (
     <DialogModal visible label="Full-size picture" animationType="fade" onRequestClose={onClose}>
       <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <Image
-          source={{ uri }}
-          style={styles.picture}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Picture"
-        />
+        {/* A new picture opens whole: the zoom lives and goes with its picture. */}
+        <ZoomablePicture key={uri} uri={uri} />
         <View style={styles.bar}>
           <Pressable
             onPress={onClose}
@@ -66,7 +62,6 @@ export function PictureViewer({ uri, onClose, save = saveWithPlatform }: Picture
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000000' },
-  picture: { flex: 1, width: '100%' },
   bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 12 },
   button: {
     minWidth: 88,
