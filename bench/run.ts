@@ -21,6 +21,7 @@ import { incomingBurstBench } from './incomingBurst';
 import { incomingBurstBrowser } from './incomingBurstBrowser';
 import { firstScreen } from './firstScreen';
 import { phoneBundle } from './phoneBundle';
+import { pictureUpload } from './pictureUpload';
 import { pushLatencyBench } from './pushLatency';
 
 const PARENT = 'parent_1@localhost';
@@ -252,6 +253,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   firstScreen: () => firstScreen({ say, goal }),
   phoneBundle: () => phoneBundle({ say, goal }),
   pushLatency: () => pushLatencyBench(say, goal),
+  pictureUpload: () => pictureUpload({ say, goal }),
 };
 
 async function main(): Promise<void> {
