@@ -10,6 +10,7 @@ import { drawAvatar } from '../server/pictures/drawings';
 import type { XmppClient } from '../src/im/xmpp/XmppClient';
 import type { MessageEvent } from '../src/im/xmpp/types';
 import { addAlbumFiles, takeCameraPicture } from './support/media';
+import { drawPhotoJpeg, jpegFacts, withCameraMetadata } from './support/photo';
 import {
   DEMO,
   fakeCameraFlags,
@@ -289,6 +290,17 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
   await sendFromAlbum(bigFile);
   const big = await download(await nextPictureId(3), teacherKey);
   assert.deepEqual(jpegSize(big.bytes), { width: 1600, height: 1600 });
+
+  // A camera photo from the album, with the camera's EXIF block and the place it was taken: what reaches the
+  // teacher is a smaller new drawing that names neither.
+  const photo = withCameraMetadata(await drawPhotoJpeg(page(), { width: 2000, height: 1500 }));
+  assert.equal(jpegFacts(photo)?.gps, true, 'the test photo names its place');
+  const photoFile = join(pictureDir, 'IMG_0042.jpg');
+  writeFileSync(photoFile, photo);
+  await sendFromAlbum(photoFile);
+  const sentPhoto = await download(await nextPictureId(4), teacherKey);
+  assert.deepEqual(jpegFacts(sentPhoto.bytes), { width: 1600, height: 1200, exif: false, gps: false });
+  assert.ok(sentPhoto.bytes.length < photo.length * 0.8, 'the teacher gets a smaller copy, not the photo');
 
   // Reopened, the pictures come from the file server.
   await button('Back').click();

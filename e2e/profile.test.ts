@@ -21,6 +21,7 @@ import {
   waitForMain,
 } from './support';
 import { addAlbumFiles, takeCameraPicture, waitForLiveCamera } from './support/media';
+import { drawPhotoJpeg, jpegFacts, withCameraMetadata } from './support/photo';
 
 // The drawer and everything behind it, in the browser over the development stack with a chat server
 // and Chromium's fake camera. The journeys run in order on one stack: the last one changes the password.
@@ -188,6 +189,52 @@ describe('profile', () => {
       return { type: response.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
     }, served ?? '');
     assert.deepEqual(size, { type: 'image/jpeg', width: 400, height: 400 });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test("a photo with its place on it goes up as the parent's and the child's avatar without that place, never as the photo itself", async () => {
+    const { page, errors } = await signedIn();
+    const photoFile = join(pictures, 'IMG_0042.jpg');
+    const photo = withCameraMetadata(await drawPhotoJpeg(page, { width: 1200, height: 900 }));
+    assert.equal(jpegFacts(photo)?.gps, true, 'the test photo names its place');
+    writeFileSync(photoFile, photo);
+    // The avatars the page sends, as the bytes of their data URLs.
+    const sent: { path: string; bytes: Buffer }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() !== 'POST' || !/\/(avatar\/upload|parent\/student\/avatar)$/.test(path)) return;
+      const { body } = request.postDataJSON() as { body: { avatar: string } };
+      const [, base64 = ''] = /^data:image\/jpeg;base64,(.*)$/.exec(body.avatar) ?? [];
+      sent.push({ path, bytes: Buffer.from(base64, 'base64') });
+    });
+    const fromAlbum = async () => {
+      await page.getByRole('button', { name: 'Change avatar' }).click();
+      await page.getByRole('button', { name: 'Select avatar from album' }).click();
+      await addAlbumFiles(page, [photoFile]);
+      await page.getByRole('button', { name: 'Send' }).click();
+    };
+
+    await openProfile(page);
+    await fromAlbum();
+    await toast(page, 'Your avatar has been updated.');
+    await page.getByRole('button', { name: 'Leo Tan' }).click();
+    await page.getByRole('heading', { name: 'Child Profile' }).waitFor();
+    await fromAlbum();
+    await until('both avatars went up', () => sent.length === 2);
+    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+
+    assert.deepEqual(
+      sent.map(({ path, bytes }) => ({
+        path: path.replace(/^.*?(\/avatar|\/parent)/, '$1'),
+        facts: jpegFacts(bytes),
+      })),
+      ['/avatar/upload', '/parent/student/avatar'].map((path) => ({
+        path,
+        facts: { width: 400, height: 400, exif: false, gps: false },
+      })),
+    );
+    for (const { bytes } of sent) assert.ok(bytes.length < photo.length, 'a smaller copy, not the photo');
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { centredCrop, isPictureFile, toJpegBase64, uploadSize } from './pictureTools';
+import { centredCrop, isPictureFile, toJpegBase64, toUploadJpeg, uploadSize } from './pictureTools';
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
@@ -70,6 +70,19 @@ describe('toJpegBase64', () => {
     await expect(toJpegBase64('file:///a.png', { width: 120, height: 80 })).resolves.toBe('/9j/BBBB');
     fakeManipulator(undefined);
     await expect(toJpegBase64('file:///a.png')).rejects.toThrow('could not be converted');
+  });
+
+  test('a picture to send is drawn again as JPEG 0.8 and handed over as that new file, never the original', async () => {
+    const { steps, save, live } = fakeManipulator(undefined);
+    const picked = { uri: 'file:///DCIM/IMG_0042.HEIC', fileName: 'IMG_0042.HEIC', mimeType: 'image/heic' };
+    await expect(toUploadJpeg(picked)).resolves.toEqual({
+      uri: 'file:///out.jpg',
+      fileName: 'IMG_0042.jpg',
+      mimeType: 'image/jpeg',
+    });
+    expect(steps).toEqual([{ resize: { width: 1200, height: 900 } }]);
+    expect(save).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.8 });
+    expect(live.size).toBe(0);
   });
 
   test.each([
