@@ -83,24 +83,25 @@ export async function pictureUpload({ say, goal }: Reporter): Promise<void> {
     const facts = jpegFacts(keptBytes);
     const share = requestBytes / photo.length;
 
+    const line = (label: string, value: string) =>
+      say(`  ${label} ${'.'.repeat(Math.max(2, 44 - label.length))} ${value}`);
+    const bytes = (count: number) => `${String(count).padStart(9)} bytes (${kilobytes(count)})`;
+    const keptAs = facts
+      ? `${facts.width} x ${facts.height} JPEG, EXIF ${facts.exif ? 'present' : 'none'}, GPS ${facts.gps ? 'PRESENT' : 'none'}`
+      : 'no JPEG';
+
     say();
     say(`Picture upload (web build in Chromium): a ${WIDTH} x ${HEIGHT} camera photo sent from the album`);
-    say(
-      `  photo file (JPEG 0.92 with EXIF and GPS) ... ${String(photo.length).padStart(9)} bytes (${kilobytes(photo.length)})`,
-    );
-    say(
-      `  upload request body (multipart) ........... ${String(requestBytes).padStart(9)} bytes (${kilobytes(requestBytes)})`,
-    );
-    say(
-      `  file kept by the server ..................... ${String(keptBytes.length).padStart(9)} bytes, ` +
-        `${facts ? `${facts.width} x ${facts.height} JPEG, EXIF ${facts.exif ? 'present' : 'none'}, GPS ${facts.gps ? 'PRESENT' : 'none'}` : 'no JPEG'}`,
-    );
-    say(`  from Send to the server's answer ........... ${sentMs} ms (resizing, keeping and uploading)`);
-    say(
-      `  goal: bytes uploaded <= 10 % of the picture file ... ${goal(
+    line('photo file (JPEG 0.92, EXIF with GPS)', bytes(photo.length));
+    line('upload request body (multipart)', bytes(requestBytes));
+    line('file kept by the server', `${bytes(keptBytes.length)}, ${keptAs}`);
+    line("from Send to the server's answer", `${sentMs} ms (drawing again, keeping, uploading)`);
+    line(
+      'goal: bytes uploaded <= 10 % of the picture file',
+      goal(
         share <= GOAL_SHARE && facts !== null && !facts.gps,
         `${(share * 100).toFixed(1)} %${facts?.gps ? ', GPS sent' : ''}`,
-      )}`,
+      ),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
