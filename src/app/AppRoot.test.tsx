@@ -27,6 +27,7 @@ jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/notifications', () => ({
   postLocalNotification: jest.fn(),
   subscribeLocalNotifications: jest.fn(() => () => {}),
+  takeLaunchNotification: jest.fn(),
 }));
 jest.mock('../platform/permissions', () => ({ ensureWriteExternalStorage: jest.fn(async () => {}) }));
 jest.mock('../platform/push', () => ({ getPushyModule: jest.fn(), subscribeEventReminder: jest.fn() }));
@@ -95,7 +96,13 @@ describe('AppRoot on Android', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'android');
     register = jest.fn<Promise<string>, []>();
-    pushy = { listen: jest.fn(), register, setNotificationListener: jest.fn() };
+    pushy = {
+      listen: jest.fn(),
+      register,
+      setNotificationListener: jest.fn(),
+      setNotificationClickListener: jest.fn(),
+      notify: jest.fn(),
+    };
     jest.mocked(getPushyModule).mockReturnValue(pushy);
   });
 

@@ -1,5 +1,13 @@
 import * as Notifications from 'expo-notifications';
-import { AppRegistry, NativeEventEmitter, NativeModules, Platform, type NativeModule } from 'react-native';
+import {
+  AppRegistry,
+  DeviceEventEmitter,
+  NativeEventEmitter,
+  NativeModules,
+  Platform,
+  type EmitterSubscription,
+  type NativeModule,
+} from 'react-native';
 
 import type { PushData, PushHandler, PushyModule } from './pushTypes';
 
@@ -8,9 +16,15 @@ export type { PushData, PushHandler, PushyModule } from './pushTypes';
 interface PushyNativeModule {
   listen(): void;
   register(): Promise<string>;
+  notify?(title: string, message: string, data: Record<string, string>): void;
+  setNotificationIcon?(name: string): void;
 }
 
 export const PUSHY_TASK = 'PushyPushReceiver';
+/** The event the Pushy module sends when a notification it showed is tapped. */
+export const PUSHY_CLICK_EVENT = 'NotificationClick';
+/** The small notification icon the app's build carries (made by the notifications config plugin). */
+const NOTIFICATION_ICON = 'notification_icon';
 export const PUSHY_MISSING_MESSAGE =
   "Pushy native module not loaded, please include the PushyPackage() declaration within your app's MainApplication.getPackages() implementation.";
 
@@ -20,6 +34,20 @@ function isPushyNative(value: unknown): value is PushyNativeModule {
 }
 
 let pushy: PushyModule | null | undefined;
+let clickSubscription: EmitterSubscription | undefined;
+
+/** A push record as the native side hands it over: an object, or its JSON text. */
+function recordOf(data: unknown): PushData {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value) as unknown;
+    } catch {
+      return {};
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PushData) : {};
+}
 
 /**
  * The Pushy module on Android, or undefined where it is not part of the app (then the reason goes to
@@ -35,6 +63,21 @@ export function getPushyModule(): PushyModule | undefined {
         register: () => native.register(),
         setNotificationListener(handler: PushHandler) {
           AppRegistry.registerHeadlessTask(PUSHY_TASK, () => async (data: PushData) => handler(data));
+        },
+        setNotificationClickListener(handler: PushHandler) {
+          // The module emits the tap as a device event (Android has no per-module emitter).
+          clickSubscription?.remove();
+          clickSubscription = DeviceEventEmitter.addListener(PUSHY_CLICK_EVENT, (data: unknown) =>
+            handler(recordOf(data)),
+          );
+        },
+        notify(title: string, message: string, data: Record<string, string>) {
+          if (!native.notify) {
+            console.error('The Pushy module cannot show notifications');
+            return;
+          }
+          native.setNotificationIcon?.(NOTIFICATION_ICON);
+          native.notify(title, message, data);
         },
       };
     } else {
