@@ -43,15 +43,15 @@ export function createAddressRouter(parts: AddressRouterParts): AddressRouter {
   let pending: { address: string; during: Session | undefined } | undefined;
   let opening = false;
 
-  const alreadyOnTop = (request: AppRouteRequest, address: string): boolean => {
+  /** Whether the screen on top is the one the address names (asked before the chat layer's rebuild, which
+   * makes the conversation's partner the store's). */
+  const onTop = (address: string): boolean => {
     const routes = stack?.getCurrentRoutes() ?? [];
     const top = routes[routes.length - 1];
-    if (top?.id !== request.id) return false;
-    if (request.id === CONVERSATION) {
-      const target = targetOf(address);
-      return target?.kind === 'conversation' && target.user === parts.partner();
-    }
-    return addressOf(top) === addressOf(request as RouteRequest);
+    const target = targetOf(address);
+    if (!top || !target) return false;
+    if (target.kind === 'conversation') return top.id === CONVERSATION && target.user === parts.partner();
+    return top.id === target.request.id && addressOf(top) === addressOf(target.request as RouteRequest);
   };
 
   const flush = (): void => {
@@ -59,6 +59,7 @@ export function createAddressRouter(parts: AddressRouterParts): AddressRouter {
     if (!pending || opening || !stack || !mainShown || !session) return;
     const { address } = pending;
     pending = undefined;
+    if (onTop(address)) return;
     opening = true;
     const navigator = stack;
     const done = () => {
@@ -69,7 +70,7 @@ export function createAddressRouter(parts: AddressRouterParts): AddressRouter {
       (request) => {
         // A sign-out, or another stack, while the screen was being rebuilt: nothing opens.
         const stillThere = session.isCurrent() && stack === navigator && mainShown;
-        if (request && stillThere && !alreadyOnTop(request, address)) navigator.push(request);
+        if (request && stillThere) navigator.push(request);
         done();
       },
       (error: unknown) => {
