@@ -66,7 +66,10 @@ function iosTap(payload: Record<string, unknown>) {
       request: {
         identifier: 'n1',
         content: { title: 'Ms Tan', body: 'Hello', data: null },
-        trigger: { type: 'push', payload: { aps: { alert: { title: 'Ms Tan', body: 'Hello' } }, ...payload } },
+        trigger: {
+          type: 'push',
+          payload: { aps: { alert: { title: 'Ms Tan', body: 'Hello' } }, ...payload },
+        },
       },
     },
   };
@@ -92,7 +95,7 @@ afterEach(async () => {
 const tapPush = (data: Record<string, unknown>) => DeviceEventEmitter.emit('NotificationClick', data);
 
 describe('a tapped push opens its conversation', () => {
-  test('signed in: at once, on top of the screen shown, as the store\'s partner', async () => {
+  test("signed in: at once, on top of the screen shown, as the store's partner", async () => {
     const { navigator, ids, top } = phoneStack({ id: 'login' });
     signIn(navigator);
     navigator.push({ id: 'settings' });
@@ -175,7 +178,7 @@ describe('a tapped push opens its conversation', () => {
 describe('a tapped iOS notification opens its conversation', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
 
-  test('a tap while the app runs, through the host\'s notification response', async () => {
+  test("a tap while the app runs, through the host's notification response", async () => {
     const stop = subscribeLocalNotifications({ onOpened: (tapped) => openTappedNotification(tapped.data) });
     const { navigator, ids, top } = phoneStack({ id: 'login' });
     signIn(navigator);

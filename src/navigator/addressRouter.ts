@@ -29,7 +29,9 @@ export interface AddressRouter {
 function opensScreen(address: string): boolean {
   const target = targetOf(address);
   if (!target) return false;
-  return target.kind === 'conversation' || (!isSignedOutScreen(target.request.id) && target.request.id !== MAIN);
+  return (
+    target.kind === 'conversation' || (!isSignedOutScreen(target.request.id) && target.request.id !== MAIN)
+  );
 }
 
 /**

@@ -60,6 +60,35 @@ describe('getPushyModule (Android)', () => {
     expect(native.listen).toHaveBeenCalledTimes(1);
   });
 
+  test('a tap on a notification it showed reaches the one click listener as a record', () => {
+    const native = {
+      listen: jest.fn(),
+      register: jest.fn(),
+      notify: jest.fn(),
+      setNotificationIcon: jest.fn(),
+    };
+    (NativeModules as Record<string, unknown>).PushyModule = native;
+    const pushy = loadOn('android').getPushyModule();
+    pushy?.notify('Vantor', 'Ms Tan: Hello', { url: '/conversation/teacher_1' });
+    expect(native.setNotificationIcon).toHaveBeenCalledWith('notification_icon');
+    expect(native.notify).toHaveBeenCalledWith('Vantor', 'Ms Tan: Hello', { url: '/conversation/teacher_1' });
+
+    const first = jest.fn();
+    const second = jest.fn();
+    pushy?.setNotificationClickListener(first);
+    pushy?.setNotificationClickListener(second);
+    DeviceEventEmitter.emit('NotificationClick', { url: '/conversation/teacher_1' });
+    DeviceEventEmitter.emit('NotificationClick', '{"url":"/conversation/teacher_2"}');
+    DeviceEventEmitter.emit('NotificationClick', 'not json');
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([
+      [{ url: '/conversation/teacher_1' }],
+      [{ url: '/conversation/teacher_2' }],
+      [{}],
+    ]);
+    pushy?.setNotificationClickListener(() => undefined);
+  });
+
   test('on iOS there is no Pushy module and nothing is logged', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(loadOn('ios').getPushyModule()).toBeUndefined();
