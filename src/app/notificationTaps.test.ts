@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import { chatStore } from '../im/chatSession';
