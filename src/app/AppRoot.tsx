@@ -18,6 +18,7 @@ import { getPushyModule, subscribeEventReminder } from '../platform/push';
 import { registerPushWorkerLater } from '../platform/webPush';
 import { createAppStore } from '../store/store';
 import { AppGlobals } from './AppGlobals';
+import { listenToAppLinks } from './appLinks';
 import {
   askNotificationPermissionAtSignIn,
   registerForPush,
@@ -60,6 +61,7 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
       // A notification whose tap started the app opens what it names, as a later tap does.
       const launch = takeLaunchNotification();
       if (launch) this.onNotificationOpened(launch);
+      this.unsubscribers.push(listenToAppLinks());
     }
 
     AppGlobals.storage = initStorage();
