@@ -13,6 +13,10 @@ jest.mock('expo-notifications', () => ({
   },
 }));
 
+/** The app's own host modules as Expo's module system finds them in the build. */
+const hostModules: Record<string, unknown> = {};
+jest.mock('expo', () => ({ requireOptionalNativeModule: (name: string) => hostModules[name] ?? null }));
+
 function loadOn(os: 'android' | 'ios'): PushModule {
   jest.replaceProperty(Platform, 'OS', os);
   let loaded: PushModule | undefined;
@@ -110,6 +114,34 @@ describe('subscribeEventReminder (iOS)', () => {
     unsubscribe();
     DeviceEventEmitter.emit('EventReminder', { name: 'third' });
     expect(onToken.mock.calls).toEqual([['first'], ['second']]);
+  });
+});
+
+describe("the app's own NotificationManager host module (iOS)", () => {
+  afterEach(() => delete hostModules.NotificationManager);
+
+  test('hands over the token of each "EventReminder" it sends until unsubscribed; expo-notifications is not asked', () => {
+    const listeners = new Set<(event: unknown) => void>();
+    hostModules.NotificationManager = {
+      addListener: (event: string, listener: (event: unknown) => void) => {
+        expect(event).toBe('EventReminder');
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+    };
+    apns.first = { type: 'ios', data: 'from-expo' };
+    const send = (event: unknown) => listeners.forEach((listener) => listener(event));
+    const push = loadOn('ios');
+    const onToken = jest.fn();
+    const unsubscribe = push.subscribeEventReminder(onToken);
+    send({ name: 'a1b2' });
+    send({ name: '' });
+    send({});
+    send({ name: 'c3d4' });
+    unsubscribe();
+    send({ name: 'e5f6' });
+    expect(onToken.mock.calls).toEqual([['a1b2'], ['c3d4']]);
+    expect(apns.listener).toBeUndefined();
   });
 });
 

@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 import {
   AppRegistry,
@@ -94,8 +95,9 @@ interface EventReminder {
 }
 
 /**
- * Where the host has no `NotificationManager`, the APNs device token comes from the host's own registration
- * for remote notifications (through expo-notifications): the first token, and each later one.
+ * Where the host has no `NotificationManager` (a build without the app's host module), the APNs device token
+ * comes from the host's registration for remote notifications through expo-notifications: the first token,
+ * and each later one.
  */
 function subscribeApnsToken(onToken: (token: string) => void): () => void {
   let active = true;
@@ -113,19 +115,31 @@ function subscribeApnsToken(onToken: (token: string) => void): () => void {
   };
 }
 
+/** The app's own host module (modules/notification-manager), as Expo's module system hands it over. */
+interface HostNotificationManager {
+  addListener(event: 'EventReminder', listener: (event: EventReminder) => void): { remove(): void };
+}
+
 /**
- * Calls `onToken` with the device token of each "EventReminder" event of the iOS host's `NotificationManager`
- * (without that module: with each APNs token the host gets). Returns the unsubscribe operation.
+ * Calls `onToken` with the device token of each "EventReminder" event of the iOS host's `NotificationManager`:
+ * the app's own host module, which asks iOS for the APNs token and hands over each one (or a host's classic
+ * module of that name). Without either, with each APNs token the host gets through expo-notifications.
+ * Returns the unsubscribe operation.
  */
 export function subscribeEventReminder(onToken: (token: string) => void): () => void {
   if (Platform.OS !== 'ios') return () => {};
-  const manager = (NativeModules as Record<string, NativeModule | undefined>).NotificationManager;
-  if (!manager) return subscribeApnsToken(onToken);
-  const subscription = new NativeEventEmitter(manager).addListener(
-    'EventReminder',
-    (event: EventReminder) => {
-      if (typeof event?.name === 'string') onToken(event.name);
-    },
-  );
-  return () => subscription.remove();
+  const take = (event: EventReminder) => {
+    if (typeof event?.name === 'string' && event.name !== '') onToken(event.name);
+  };
+  const classic = (NativeModules as Record<string, NativeModule | undefined>).NotificationManager;
+  if (classic) {
+    const subscription = new NativeEventEmitter(classic).addListener('EventReminder', take);
+    return () => subscription.remove();
+  }
+  const host = requireOptionalNativeModule<HostNotificationManager>('NotificationManager');
+  if (host) {
+    const subscription = host.addListener('EventReminder', take);
+    return () => subscription.remove();
+  }
+  return subscribeApnsToken(onToken);
 }
