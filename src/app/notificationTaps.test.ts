@@ -142,6 +142,16 @@ describe('a tapped push opens its conversation', () => {
     expect(ids()).toEqual(['main', 'conversation']);
   });
 
+  test('a sign-out while the conversation is being opened opens nothing', async () => {
+    const { navigator, ids } = phoneStack({ id: 'login' });
+    signIn(navigator);
+    tapPush({ url: '/conversation/teacher_1' });
+    await endSession();
+    navigator.resetTo({ id: 'login' });
+    await settle();
+    expect(ids()).toEqual(['login']);
+  });
+
   test('a tap kept for the parent who then signs out is not opened for the next sign-in', async () => {
     const { navigator, ids } = phoneStack({ id: 'login' });
     beginSession();
