@@ -2,11 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { showAlert } from '../platform/alert';
-import { postLocalNotification, subscribeLocalNotifications } from '../platform/notifications';
+import {
+  postLocalNotification,
+  subscribeLocalNotifications,
+  takeLaunchNotification,
+} from '../platform/notifications';
 import { ensureWriteExternalStorage } from '../platform/permissions';
 import { getPushyModule, subscribeEventReminder, type PushyModule } from '../platform/push';
 import { AppGlobals } from './AppGlobals';
 import AppRoot from './AppRoot';
+import { openTappedNotification } from './notificationTaps';
 import { receivePush } from './push';
 import { Storage } from './Storage';
 
@@ -27,6 +32,11 @@ jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/notifications', () => ({
   postLocalNotification: jest.fn(),
   subscribeLocalNotifications: jest.fn(() => () => {}),
+  takeLaunchNotification: jest.fn(),
+}));
+// What a tap opens has its own tests: here a notification names a conversation when it has a `url`.
+jest.mock('./notificationTaps', () => ({
+  openTappedNotification: jest.fn((data?: Record<string, unknown>) => typeof data?.url === 'string'),
 }));
 jest.mock('../platform/permissions', () => ({ ensureWriteExternalStorage: jest.fn(async () => {}) }));
 jest.mock('../platform/push', () => ({ getPushyModule: jest.fn(), subscribeEventReminder: jest.fn() }));
@@ -86,6 +96,18 @@ describe('AppRoot on iOS', () => {
     await screen.unmount();
     expect(unsubscribeEventReminder).toHaveBeenCalledTimes(1);
   });
+
+  test('a tapped notification opens the conversation it names; any other shows nothing', async () => {
+    await show();
+    const listeners = jest.mocked(subscribeLocalNotifications).mock.calls[0][0];
+    listeners.onOpened?.({ title: 'Ms Tan', body: 'Hello', data: { url: '/conversation/teacher_1' } });
+    listeners.onOpened?.({ title: 'New Message', body: 'New Message', data: {} });
+    expect(jest.mocked(openTappedNotification).mock.calls).toEqual([
+      [{ url: '/conversation/teacher_1' }],
+      [{}],
+    ]);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
 });
 
 describe('AppRoot on Android', () => {
@@ -95,7 +117,13 @@ describe('AppRoot on Android', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'android');
     register = jest.fn<Promise<string>, []>();
-    pushy = { listen: jest.fn(), register, setNotificationListener: jest.fn() };
+    pushy = {
+      listen: jest.fn(),
+      register,
+      setNotificationListener: jest.fn(),
+      setNotificationClickListener: jest.fn(),
+      notify: jest.fn(),
+    };
     jest.mocked(getPushyModule).mockReturnValue(pushy);
   });
 
@@ -135,5 +163,21 @@ describe('AppRoot on Android', () => {
     const listeners = jest.mocked(subscribeLocalNotifications).mock.calls[0][0];
     listeners.onOpened?.({ title: 'Vantor', body: 'Homework is out', data: {} });
     expect(showAlert).toHaveBeenCalledWith('Vantor-Homework is out');
+  });
+
+  test('a push naming its conversation is posted with its address; the tap that started the app opens one', async () => {
+    jest.mocked(takeLaunchNotification).mockReturnValue({
+      title: 'Vantor',
+      body: 'Ms Tan: Hello',
+      data: { url: '/conversation/teacher_1' },
+    });
+    register.mockResolvedValue('t');
+    await show();
+    expect(openTappedNotification).toHaveBeenCalledWith({ url: '/conversation/teacher_1' });
+    expect(showAlert).not.toHaveBeenCalled();
+    receivePush({ message: 'Ms Tan: Hello', url: '/conversation/teacher_2' });
+    expect(postLocalNotification).toHaveBeenCalledWith('Vantor', 'Ms Tan: Hello', {
+      url: '/conversation/teacher_2',
+    });
   });
 });

@@ -10,6 +10,7 @@ import { showAlert } from '../platform/alert';
 import {
   postLocalNotification,
   subscribeLocalNotifications,
+  takeLaunchNotification,
   type OpenedNotification,
 } from '../platform/notifications';
 import { ensureWriteExternalStorage } from '../platform/permissions';
@@ -17,6 +18,7 @@ import { getPushyModule, subscribeEventReminder } from '../platform/push';
 import { registerPushWorkerLater } from '../platform/webPush';
 import { createAppStore } from '../store/store';
 import { AppGlobals } from './AppGlobals';
+import { listenToAppLinks } from './appLinks';
 import {
   askNotificationPermissionAtSignIn,
   registerForPush,
@@ -24,6 +26,7 @@ import {
   setPushDisplayTarget,
   type PushDisplayTarget,
 } from './push';
+import { openTappedNotification } from './notificationTaps';
 import { installSessionCleanups } from './sessionCleanups';
 import { RootView } from './RootView';
 import { initStorage } from './Storage';
@@ -48,13 +51,17 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
   }
 
   componentDidMount(): void {
-    if (Platform.OS === 'android') {
+    if (Platform.OS === 'android' || Platform.OS === 'ios') {
       this.unsubscribers.push(
         subscribeLocalNotifications({
           onOpened: this.onNotificationOpened,
           onReceived: this.onNotificationReceived,
         }),
       );
+      // A notification whose tap started the app opens what it names, as a later tap does.
+      const launch = takeLaunchNotification();
+      if (launch) this.onNotificationOpened(launch);
+      this.unsubscribers.push(listenToAppLinks());
     }
 
     AppGlobals.storage = initStorage();
@@ -77,14 +84,18 @@ export default class AppRoot extends Component<AppRootProps> implements PushDisp
     this.unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe());
   }
 
-  /** Shows a local notification with this title and body. */
-  onPostNotification(title: string, body: string): void {
-    postLocalNotification(title, body, {});
+  /** Shows a local notification with this title and body (and `data` for its tap). */
+  onPostNotification(title: string, body: string, data: Record<string, string> = {}): void {
+    postLocalNotification(title, body, data);
   }
 
-  /** The user opened one of the app's notifications. */
+  /**
+   * The user opened one of the app's notifications: one that names a conversation opens it; any other shows
+   * its title and body on Android.
+   */
   readonly onNotificationOpened = (notification: OpenedNotification): void => {
-    showAlert(notification.title + '-' + notification.body);
+    if (openTappedNotification(notification.data)) return;
+    if (Platform.OS === 'android') showAlert(notification.title + '-' + notification.body);
   };
 
   private readonly onNotificationReceived = (): void => {};

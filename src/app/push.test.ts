@@ -24,14 +24,43 @@ describe('receivePush', () => {
   afterEach(() => log.mockRestore());
 
   test.each([
-    ['a message', { message: 'Class moved to 3 pm' }, 'Class moved to 3 pm'],
-    ['no message', {}, 'Vantor'],
-    ['an empty message', { message: '' }, 'Vantor'],
-    ['a message that is no text', { message: 42 }, 'Vantor'],
-  ])('a push with %s', (_name, data, body) => {
+    ['a message', { message: 'Class moved to 3 pm' }, 'Class moved to 3 pm', {}],
+    ['no message', {}, 'Vantor', {}],
+    ['an empty message', { message: '' }, 'Vantor', {}],
+    ['a message that is no text', { message: 42 }, 'Vantor', {}],
+    [
+      "its conversation's address",
+      { message: 'Ms Tan: Hello', url: '/conversation/teacher_1' },
+      'Ms Tan: Hello',
+      { url: '/conversation/teacher_1' },
+    ],
+    ['an address of another screen', { message: 'x', url: '/changepassword' }, 'x', {}],
+    ['an address outside the app', { message: 'x', url: 'https://example.com/conversation/a' }, 'x', {}],
+    ['a malformed address', { message: 'x', url: '/conversation/%E0%A4%A' }, 'x', {}],
+    ['an address that is no text', { message: 'x', url: ['/conversation/teacher_1'] }, 'x', {}],
+  ])('a push with %s', (_name, data, body, extra) => {
     receivePush(data);
     expect(log).toHaveBeenCalledWith('Received notification: ' + JSON.stringify(data));
-    expect(onPostNotification).toHaveBeenCalledWith('Vantor', body);
+    expect(onPostNotification).toHaveBeenCalledWith('Vantor', body, extra);
+  });
+});
+
+describe('a push that wakes a closed app (no root component)', () => {
+  test('is shown by the Pushy module with the address its tap opens', () => {
+    const pushy = {
+      listen: jest.fn(),
+      register: jest.fn(),
+      setNotificationListener: jest.fn(),
+      setNotificationClickListener: jest.fn(),
+      notify: jest.fn(),
+    };
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.isolateModules(() => {
+      jest.doMock('../platform/push', () => ({ getPushyModule: () => pushy }));
+      const fresh = jest.requireActual<typeof import('./push')>('./push');
+      fresh.receivePush({ message: 'Ms Tan: Hello', url: '/conversation/teacher_1' });
+    });
+    expect(pushy.notify).toHaveBeenCalledWith('Vantor', 'Ms Tan: Hello', { url: '/conversation/teacher_1' });
   });
 });
 

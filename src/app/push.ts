@@ -2,6 +2,8 @@ import { extra } from '../api/extra';
 import { requestNotificationPermission } from '../platform/notifications';
 import { getPushyModule, type PushData } from '../platform/push';
 import { AppGlobals } from './AppGlobals';
+import { conversationAddressOf } from './notificationAddress';
+import { openTappedNotification } from './notificationTaps';
 import { onSignedIn } from './signInEvents';
 
 /** What every device token is followed by in `AppGlobals.deviceToken`. */
@@ -10,7 +12,8 @@ export const NOTIFICATION_TITLE = 'Vantor';
 
 /** Where received pushes are shown: the root component, once it has been constructed. */
 export interface PushDisplayTarget {
-  onPostNotification(title: string, body: string): void;
+  /** `data` names the conversation a tap opens (`url`), when the push named one. */
+  onPostNotification(title: string, body: string, data?: Record<string, string>): void;
 }
 
 let displayTarget: PushDisplayTarget | undefined;
@@ -20,17 +23,30 @@ export function setPushDisplayTarget(target: PushDisplayTarget): void {
   displayTarget = target;
 }
 
-/** Handles one received push: logs it and shows it through the display target, when there is one. */
+/**
+ * Handles one received push: logs it and shows it through the display target. A push that wakes a closed
+ * app (no root component yet) is shown by the Pushy module itself. Either notification carries the address
+ * of the push's conversation, which a tap opens.
+ */
 export function receivePush(data: PushData): void {
   console.log('Received notification: ' + JSON.stringify(data));
   const message = data?.message;
   const body = typeof message === 'string' && message !== '' ? message : NOTIFICATION_TITLE;
-  displayTarget?.onPostNotification(NOTIFICATION_TITLE, body);
+  const address = conversationAddressOf(data);
+  const extra: Record<string, string> = address === undefined ? {} : { url: address };
+  if (displayTarget) displayTarget.onPostNotification(NOTIFICATION_TITLE, body, extra);
+  else getPushyModule()?.notify(NOTIFICATION_TITLE, body, extra);
 }
 
-/** Installs the push handler with the Pushy module (Android); without the module the app runs without push. */
+/**
+ * Installs the push handler and the tap handler of its notifications with the Pushy module (Android), before
+ * the root component starts listening, so that the tap that started the app is heard. Without the module
+ * the app runs without push.
+ */
 export function installPushReceiver(): void {
-  getPushyModule()?.setNotificationListener(receivePush);
+  const pushy = getPushyModule();
+  pushy?.setNotificationListener(receivePush);
+  pushy?.setNotificationClickListener((data) => void openTappedNotification(data));
 }
 
 /**

@@ -244,6 +244,9 @@ describe('addresses', () => {
     ['/explore_list/Secrets', undefined],
     ['/map/1.2/abc', undefined],
     ['/session_info/%E0%A4%A', undefined],
+    ['/conversation/..', undefined],
+    ['/conversation/%2E', undefined],
+    ['/conversation/a.b', { kind: 'conversation', user: 'a.b' }],
   ])('%s asks for %j', (address, target) => {
     expect(targetOf(address)).toEqual(target);
   });

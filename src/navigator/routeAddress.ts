@@ -50,7 +50,8 @@ const PLAIN_SCREENS = new Set<string>([
 ]);
 
 const KINDS = new Set(['News', 'Event', 'Holiday']);
-const ID = /^[A-Za-z0-9_.-]{1,64}$/;
+/** An id or a chat user name; never "." or ".." alone, which a path would read as a step up. */
+const ID = /^(?!\.+$)[A-Za-z0-9_.-]{1,64}$/;
 const NUMBER = /^-?\d{1,3}(\.\d{1,12})?$/;
 const ROUTE_ID = /^[A-Za-z_]{1,40}$/;
 

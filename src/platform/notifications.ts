@@ -76,9 +76,38 @@ export function postLocalNotification(
     });
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A notification's data: what the app gave a local one, and for a push the host showed itself (iOS) the
+ * members of the push's own payload beside its "aps" (the conversation a tap opens).
+ */
+function dataOf(request: Notifications.NotificationRequest): Record<string, unknown> {
+  const trigger: unknown = request.trigger;
+  const payload = isRecord(trigger) && trigger.type === 'push' ? trigger.payload : undefined;
+  return { ...(isRecord(payload) ? payload : {}), ...(request.content.data ?? {}) };
+}
+
 function toOpened(notification: Notifications.Notification): OpenedNotification {
   const content = notification.request.content;
-  return { title: content.title ?? '', body: content.body ?? '', data: content.data ?? {} };
+  return { title: content.title ?? '', body: content.body ?? '', data: dataOf(notification.request) };
+}
+
+/**
+ * The notification whose tap started the app (or was tapped before the app listened), once: taken, it is
+ * forgotten. None when the app was started otherwise; a failure goes to the log.
+ */
+export function takeLaunchNotification(): OpenedNotification | undefined {
+  try {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response) return undefined;
+    Notifications.clearLastNotificationResponse();
+    return toOpened(response.notification);
+  } catch (error) {
+    console.warn('The notification that started the app could not be read', String(error));
+    return undefined;
+  }
 }
 
 /** Subscribes to the local-notification events; returns the unsubscribe operation. */

@@ -53,6 +53,11 @@ export async function postLocalNotification(
   return undefined;
 }
 
+/** A page is started by its address, never by a notification: the service worker opens the address itself. */
+export function takeLaunchNotification(): OpenedNotification | undefined {
+  return undefined;
+}
+
 export function subscribeLocalNotifications(listeners: LocalNotificationListeners): () => void {
   listenerSets.add(listeners);
   return () => listenerSets.delete(listeners);

@@ -13,6 +13,10 @@ jest.mock('expo-notifications', () => ({
   },
 }));
 
+/** The app's own host modules as Expo's module system finds them in the build. */
+const hostModules: Record<string, unknown> = {};
+jest.mock('expo', () => ({ requireOptionalNativeModule: (name: string) => hostModules[name] ?? null }));
+
 function loadOn(os: 'android' | 'ios'): PushModule {
   jest.replaceProperty(Platform, 'OS', os);
   let loaded: PushModule | undefined;
@@ -60,6 +64,35 @@ describe('getPushyModule (Android)', () => {
     expect(native.listen).toHaveBeenCalledTimes(1);
   });
 
+  test('a tap on a notification it showed reaches the one click listener as a record', () => {
+    const native = {
+      listen: jest.fn(),
+      register: jest.fn(),
+      notify: jest.fn(),
+      setNotificationIcon: jest.fn(),
+    };
+    (NativeModules as Record<string, unknown>).PushyModule = native;
+    const pushy = loadOn('android').getPushyModule();
+    pushy?.notify('Vantor', 'Ms Tan: Hello', { url: '/conversation/teacher_1' });
+    expect(native.setNotificationIcon).toHaveBeenCalledWith('notification_icon');
+    expect(native.notify).toHaveBeenCalledWith('Vantor', 'Ms Tan: Hello', { url: '/conversation/teacher_1' });
+
+    const first = jest.fn();
+    const second = jest.fn();
+    pushy?.setNotificationClickListener(first);
+    pushy?.setNotificationClickListener(second);
+    DeviceEventEmitter.emit('NotificationClick', { url: '/conversation/teacher_1' });
+    DeviceEventEmitter.emit('NotificationClick', '{"url":"/conversation/teacher_2"}');
+    DeviceEventEmitter.emit('NotificationClick', 'not json');
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([
+      [{ url: '/conversation/teacher_1' }],
+      [{ url: '/conversation/teacher_2' }],
+      [{}],
+    ]);
+    pushy?.setNotificationClickListener(() => undefined);
+  });
+
   test('on iOS there is no Pushy module and nothing is logged', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(loadOn('ios').getPushyModule()).toBeUndefined();
@@ -81,6 +114,34 @@ describe('subscribeEventReminder (iOS)', () => {
     unsubscribe();
     DeviceEventEmitter.emit('EventReminder', { name: 'third' });
     expect(onToken.mock.calls).toEqual([['first'], ['second']]);
+  });
+});
+
+describe("the app's own NotificationManager host module (iOS)", () => {
+  afterEach(() => delete hostModules.NotificationManager);
+
+  test('hands over the token of each "EventReminder" it sends until unsubscribed; expo-notifications is not asked', () => {
+    const listeners = new Set<(event: unknown) => void>();
+    hostModules.NotificationManager = {
+      addListener: (event: string, listener: (event: unknown) => void) => {
+        expect(event).toBe('EventReminder');
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+    };
+    apns.first = { type: 'ios', data: 'from-expo' };
+    const send = (event: unknown) => listeners.forEach((listener) => listener(event));
+    const push = loadOn('ios');
+    const onToken = jest.fn();
+    const unsubscribe = push.subscribeEventReminder(onToken);
+    send({ name: 'a1b2' });
+    send({ name: '' });
+    send({});
+    send({ name: 'c3d4' });
+    unsubscribe();
+    send({ name: 'e5f6' });
+    expect(onToken.mock.calls).toEqual([['a1b2'], ['c3d4']]);
+    expect(apns.listener).toBeUndefined();
   });
 });
 

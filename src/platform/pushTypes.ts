@@ -11,4 +11,11 @@ export interface PushyModule {
   register(): Promise<string>;
   /** Run `handler` with the data record of each received push (the "PushyPushReceiver" task). */
   setNotificationListener(handler: PushHandler): void;
+  /**
+   * Run `handler` with the data record of each notification shown by `notify` that the user taps, also the
+   * one that started the app (reported once `listen` has been called).
+   */
+  setNotificationClickListener(handler: PushHandler): void;
+  /** Show a system notification whose tap hands `data` to the click listener. */
+  notify(title: string, message: string, data: Record<string, string>): void;
 }
