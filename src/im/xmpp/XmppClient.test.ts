@@ -224,11 +224,8 @@ describe('connect and disconnect one after another', () => {
 });
 
 describe('stream management', () => {
-  /** The copies of message `id` an entity was handed, oldest first. */
-  const copies = (entity: FakeEntity, id: string) =>
-    entity.written.filter((stanza) => stanza.is('message') && stanza.attrs.id === id);
-
-  test('a message is sent once the server counts it, not when its write completes after the stream dropped', async () => {
+  /** A client signed in on a stream with stream management on, and the ids it reports 'sent'. */
+  async function onlineWithStreamManagement() {
     const { client, entities } = fakeClient({ streamManagement: true });
     const sent: string[] = [];
     client.on('sent', (id) => sent.push(id));
@@ -239,6 +236,15 @@ describe('stream management', () => {
     sm.enabled = sm.enableSent = true;
     entity.emit('online');
     await settle();
+    return { client, entity, sm, sent };
+  }
+
+  /** The copies of message `id` an entity was handed, oldest first. */
+  const copies = (entity: FakeEntity, id: string) =>
+    entity.written.filter((stanza) => stanza.is('message') && stanza.attrs.id === id);
+
+  test('a message is sent once the server counts it, not when its write completes after the stream dropped', async () => {
+    const { client, entity, sm, sent } = await onlineWithStreamManagement();
 
     let completeWrites = () => undefined as void;
     entity.writesDone = new Promise((resolve) => (completeWrites = resolve));
@@ -262,18 +268,9 @@ describe('stream management', () => {
   });
 
   test("a refused message sent again is not counted by the server's acknowledgement of its refused copy", async () => {
-    const { client, entities } = fakeClient({ streamManagement: true });
-    const sent: string[] = [];
+    const { client, entity, sm, sent } = await onlineWithStreamManagement();
     const failed: string[] = [];
-    client.on('sent', (id) => sent.push(id));
     client.on('sendFailed', (id) => failed.push(id));
-    client.connect(request('parent_1'));
-    await settle();
-    const [entity] = entities;
-    const sm = entity.streamManagement as FakeStreamManagement;
-    sm.enabled = sm.enableSent = true;
-    entity.emit('online');
-    await settle();
     const refusal = xml(
       'message',
       { type: 'error', id: 'm1', from: 'nobody_9@localhost', to: 'parent_1@localhost/phone' },
