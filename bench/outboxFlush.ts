@@ -3,62 +3,29 @@
  * messages written while signed out wait on the device; the time from the sign-in until the server has
  * acknowledged every one of them (each stored as "sent").
  */
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-import { ChatStore } from '../src/im/ChatStore';
-import { MessageStore } from '../src/im/db/MessageStore';
-import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
-import { DOMAIN, nextEvent, TestChatServer, waitFor } from '../tests/support/chatFixture';
+import { waitFor } from '../tests/support/chatFixture';
+import { BENCH_PARENT, BENCH_TEACHER, withBenchChat } from './benchChat';
 
-const run = promisify(execFile);
-const PASSWORD = 'bench-password';
-const PARENT = `bench_parent@${DOMAIN}`;
-const TEACHER = `bench_teacher@${DOMAIN}`;
 const QUEUED = 1000;
 
 type Say = (text?: string) => void;
 type Goal = (met: boolean, text: string) => string;
 
 export async function outboxFlushBench(dir: string, say: Say, goal: Goal): Promise<void> {
-  const server = new TestChatServer();
-  await server.start();
-  try {
-    for (const user of ['bench_parent', 'bench_teacher']) {
-      await run(process.execPath, [
-        join(__dirname, '..', 'scripts', 'chat-server.mjs'),
-        'register',
-        user,
-        PASSWORD,
-        '--data',
-        server.dataDir,
-      ]);
-    }
-    const driver = openBetterSqliteDriver(join(dir, 'outbox.db'));
-    const messages = await MessageStore.open(driver);
+  // Only the outbox is measured: no history is read at this sign-in (withBenchChat's default).
+  await withBenchChat(join(dir, 'outbox.db'), {}, async ({ messages, client, store, signIn }) => {
     const start0 = Date.UTC(2025, 0, 1);
     for (let i = 0; i < QUEUED; i++) {
       await messages.queueOutgoing({
         id: `queued-${i}`,
         createdAt: start0 + i,
         text: `queued message ${i}`,
-        user: PARENT,
-        reUser: TEACHER,
+        user: BENCH_PARENT,
+        reUser: BENCH_TEACHER,
       });
     }
-    const client = server.client();
-    const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
-    const store = new ChatStore({
-      client,
-      messages: Promise.resolve(messages),
-      lookupUsers: async () => ({ code: 200, body: [] }),
-      domain: DOMAIN,
-      appState: () => 'active',
-      log: quiet,
-      // Only the outbox is measured: no history is read at this sign-in.
-      firstCatchUpWindow: 0,
-    });
     let sent = 0;
     let handed = 0;
     let handedMs = 0;
@@ -75,14 +42,10 @@ export async function outboxFlushBench(dir: string, say: Say, goal: Goal): Promi
     store.onMessageStatus((_id, status) => {
       if (status === 'sent') sent++;
     });
-    const login = nextEvent(client, 'login', 20_000);
-    store.connect({ local: PARENT, password: PASSWORD });
-    await login;
+    await signIn();
     await waitFor('every queued message acknowledged', () => sent >= QUEUED, 60_000);
     const ms = since();
-    const waiting = (await messages.outgoing(PARENT)).length;
-    await client.disconnect();
-    await driver.close();
+    const waiting = (await messages.outgoing(BENCH_PARENT)).length;
     if (waiting !== 0) throw new Error(`${waiting} messages still wait after the flush`);
     const rate = Math.round((QUEUED / ms) * 1000);
     say();
@@ -90,7 +53,5 @@ export async function outboxFlushBench(dir: string, say: Say, goal: Goal): Promi
     say(`  ${ms.toFixed(0).padStart(6)} ms   ${String(rate).padStart(8)} messages/s`);
     say(`  of which the app read the outbox and handed all to the stream in ${handedMs.toFixed(0)} ms`);
     say(`  goal: >= 1000 messages/s acknowledged ............... ${goal(rate >= 1000, `${rate}/s`)}`);
-  } finally {
-    await server.destroy();
-  }
+  });
 }

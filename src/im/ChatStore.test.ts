@@ -1,4 +1,5 @@
 import { openBetterSqliteDriver } from '../../tests/support/betterSqliteDriver';
+import { FakeChatClient, quietLog } from '../../tests/support/fakeChatClient';
 import {
   ChatStore,
   DEFAULT_LOCAL,
@@ -11,51 +12,16 @@ import {
 import { MessageStore } from './db/MessageStore';
 import type { ImUsersAnswer } from './ImUser';
 import { WRITTEN_TIME_ALLOWANCE_MS } from './messageTime';
-import { Emitter } from './xmpp/emitter';
-import type {
-  ArchivePage,
-  ArchivePageRequest,
-  ChatClient,
-  ChatClientEvents,
-  ConnectRequest,
-  IqEvent,
-  OutgoingOptions,
-} from './xmpp/types';
+import type { ArchivePage, ArchivePageRequest, IqEvent } from './xmpp/types';
 
 const PARENT = 'parent_1@localhost';
 const NOW = Date.parse('2025-06-02T10:00:00Z');
-
-/** A chat client double: records what the store asks and lets a test raise the client's events. */
-class FakeClient implements ChatClient {
-  readonly events = new Emitter<ChatClientEvents>();
-  connects: ConnectRequest[] = [];
-  sent: [string, string, string | undefined][] = [];
-  stanzas: string[] = [];
-  rosterAdds: [string, string, string[]][] = [];
-  namespace = 'urn:xmpp:mam:2';
-  connect = (request: ConnectRequest) => void this.connects.push(request);
-  disconnect = jest.fn();
-  sendMessage = (text: string, to: string, options?: OutgoingOptions) => {
-    this.sent.push([text, to, options?.id]);
-    return true;
-  };
-  sendStanza = (xml: string) => void this.stanzas.push(xml);
-  fetchRoster = jest.fn();
-  addRosterEntry = (address: string, name: string, groups: string[]) =>
-    void this.rosterAdds.push([address, name, groups]);
-  archiveNamespace = () => this.namespace;
-  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
-    return this.events.on(event, listener);
-  }
-}
-
-const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
 async function makeStore(
   lookup: ChatStoreOptions['lookupUsers'] = async () => ({ code: 200, body: [] }),
   overrides: Partial<ChatStoreOptions> = {},
 ) {
-  const client = new FakeClient();
+  const client = new FakeChatClient();
   const messages = await MessageStore.open(openBetterSqliteDriver());
   const lookups: string[][] = [];
   const store = new ChatStore({
@@ -68,7 +34,7 @@ async function makeStore(
     domain: 'localhost',
     appState: () => 'active',
     now: () => NOW,
-    log: quiet,
+    log: quietLog,
     ...overrides,
   });
   return { store, client, messages, lookups };
@@ -143,7 +109,7 @@ describe('sending', () => {
     store.remote = ' ';
     expect(store.sendMessage('to nobody')).toBe(false);
     await settle();
-    expect(client.sent).toEqual([['hello there', 'teacher_1@localhost', 'id-1']]);
+    expect(client.sent).toEqual([{ text: 'hello there', to: 'teacher_1@localhost', id: 'id-1' }]);
   });
 
   test('the starting names are nobody: before a sign-in and a chosen partner nothing is sent or listed', async () => {
@@ -165,7 +131,7 @@ describe('sending', () => {
     expect(store.sendMessage('again')).toBe(false);
     store.sendStanza();
     await settle();
-    expect(client.sent.map(([text, to]) => [text, to])).toEqual([['hello', 'teacher_1@localhost']]);
+    expect(client.sent.map(({ text, to }) => [text, to])).toEqual([['hello', 'teacher_1@localhost']]);
     expect(client.stanzas).toEqual([]);
   });
 
@@ -447,7 +413,7 @@ describe('send status from the archive', () => {
       // Signed in: the waiting message goes out, and the archive (asked at once) already holds it.
       client.events.emit('login');
       await settle();
-      expect(client.sent.map(([, , id]) => id)).toEqual(['m-1']);
+      expect(client.sent.map(({ id }) => id)).toEqual(['m-1']);
       expect(requests).toHaveLength(1);
       if (acknowledged === 'before') {
         client.events.emit('sent', 'm-1');

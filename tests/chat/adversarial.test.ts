@@ -3,23 +3,13 @@
  * sends what a careless or hostile client could (forged stamps, bounces, carbons, reused ids) and counts what
  * it receives.
  */
-import { join } from 'node:path';
+import '../support/storeOnNode';
 
 import type { MessageStatus } from '../../src/im/db/records';
 import { WRITTEN_TIME_ALLOWANCE_MS } from '../../src/im/messageTime';
-import { chatStoreHarness, DOMAIN, waitFor, type StoreHarness } from '../support/chatFixture';
-import { DEMO_PASSWORD, startChatStack, type ChatStack } from '../support/chatStack';
-import { XmppPeer } from '../support/xmppPeer';
-
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiOrigin: (globalThis as { testApiOrigin?: string }).testApiOrigin } };
-    },
-  },
-}));
+import { DOMAIN, waitFor, type StoreHarness } from '../support/chatFixture';
+import { chatStackPerFile } from '../support/chatStack';
+import type { XmppPeer } from '../support/xmppPeer';
 
 jest.setTimeout(90_000);
 
@@ -28,40 +18,15 @@ const TEACHER = `teacher_1@${DOMAIN}`;
 const TEACHER_2 = `teacher_2@${DOMAIN}`;
 const NS_RECEIPTS = 'urn:xmpp:receipts';
 
-let stack: ChatStack;
-const open: { close(): Promise<void> }[] = [];
-let databases = 0;
-
-beforeAll(async () => {
-  stack = await startChatStack();
-});
-
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((item) => item.close()));
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = chatStackPerFile();
 
 async function parentDevice(): Promise<StoreHarness> {
-  const harness = await chatStoreHarness(stack.chat, stack.lookupUsers, {
-    database: join(stack.dir, `adversarial-${++databases}.db`),
-    firstCatchUpWindow: 0,
-    clientOptions: { reconnectDelayMs: 200, reconnectMaxDelayMs: 1000 },
-  });
-  open.push({ close: () => harness.client.disconnect() });
-  harness.store.connect({ local: 'parent_1', password: DEMO_PASSWORD });
-  await waitFor('the parent signed in', () => harness.store.logged, 15_000);
-  await harness.store.catchUpDone();
+  const harness = await stack.device({ firstCatchUpWindow: 0 });
+  await stack.signIn(harness);
   return harness;
 }
 
-async function peer(user = TEACHER): Promise<XmppPeer> {
-  const signedIn = await XmppPeer.signIn(stack.chat, user, DEMO_PASSWORD);
-  open.push(signedIn);
-  return signedIn;
-}
+const peer = (user = TEACHER): Promise<XmppPeer> => stack.peer(user);
 
 async function history(harness: StoreHarness, partner: string) {
   return (await harness.messages.historyPage(harness.store.local, partner, undefined, 1000)).reverse();

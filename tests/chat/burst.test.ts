@@ -2,22 +2,12 @@
  * A burst of messages from an independent XMPP client (slixmpp) over a real Prosody: the parent's store writes
  * them in batches, reads the chat list once per batch and looks a new sender up once.
  */
-import { join } from 'node:path';
+import '../support/storeOnNode';
 
 import type { Conversation } from '../../src/im/db/records';
-import { chatStoreHarness, DOMAIN, waitFor, type StoreHarness } from '../support/chatFixture';
-import { DEMO_PASSWORD, startChatStack, type ChatStack } from '../support/chatStack';
-import { XmppPeer } from '../support/xmppPeer';
-
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiOrigin: (globalThis as { testApiOrigin?: string }).testApiOrigin } };
-    },
-  },
-}));
+import { DOMAIN, waitFor, type StoreHarness } from '../support/chatFixture';
+import { chatStackPerFile } from '../support/chatStack';
+import type { XmppPeer } from '../support/xmppPeer';
 
 jest.setTimeout(90_000);
 
@@ -27,49 +17,27 @@ const NS_RECEIPTS = 'urn:xmpp:receipts';
 /** A text SQLite is made to refuse in the second test (as a full disk or a broken row would). */
 const REFUSED = 'this one cannot be written';
 
-let stack: ChatStack;
-const open: { close(): Promise<void> }[] = [];
-let databases = 0;
-
-beforeAll(async () => {
-  stack = await startChatStack();
-});
-
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((item) => item.close()));
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = chatStackPerFile();
 
 /** A parent's fresh device, counting its `IM_USERS` lookups, batch writes and chat-list reads. */
 async function parentDevice() {
   const lookups: string[][] = [];
-  const harness: StoreHarness = await chatStoreHarness(
-    stack.chat,
-    (ids) => {
+  const harness: StoreHarness = await stack.device({
+    firstCatchUpWindow: 0,
+    lookupUsers: (ids) => {
       lookups.push(ids);
       return stack.lookupUsers(ids);
     },
-    { database: join(stack.dir, `burst-${++databases}.db`), firstCatchUpWindow: 0 },
-  );
-  open.push({ close: () => harness.client.disconnect() });
+  });
   const batches = jest.spyOn(harness.messages, 'storeIncomingBatch');
   const listReads = jest.spyOn(harness.messages, 'contactsOf');
-  harness.store.connect({ local: 'parent_1', password: DEMO_PASSWORD });
-  await waitFor('the parent signed in', () => harness.store.logged, 15_000);
-  await harness.store.catchUpDone();
+  await stack.signIn(harness);
   batches.mockClear();
   listReads.mockClear();
   return { harness, lookups, batches, listReads };
 }
 
-async function peer(): Promise<XmppPeer> {
-  const signedIn = await XmppPeer.signIn(stack.chat, TEACHER, DEMO_PASSWORD);
-  open.push(signedIn);
-  return signedIn;
-}
+const peer = (): Promise<XmppPeer> => stack.peer(TEACHER);
 
 /** A chat message asking for a delivery receipt, with the writer's origin id. */
 const chat = (id: string, body: string, origin = id) =>

@@ -2,6 +2,8 @@
  * The chat store against a real Prosody (TCP + STARTTLS, certificate checked against the server's own) and
  * the real development backend for the `IM_USERS` lookups.
  */
+import '../support/storeOnNode';
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,17 +27,6 @@ import {
   waitFor,
   type StoreHarness,
 } from '../support/chatFixture';
-
-// The API client reads its origin from the app config; here it points at the backend this file starts.
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiOrigin: (globalThis as { testApiOrigin?: string }).testApiOrigin } };
-    },
-  },
-}));
 
 jest.setTimeout(90_000);
 

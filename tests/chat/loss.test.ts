@@ -4,22 +4,12 @@
  * messages, none twice, each writer's in the order written; an independent client reading the teacher's
  * archive finds every one of the parent's messages, repeats on the wire only under the same origin id.
  */
-import { join } from 'node:path';
+import '../support/storeOnNode';
 
 import type { Conversation } from '../../src/im/db/records';
-import { chatStoreHarness, DOMAIN, dropConnection, waitFor, type StoreHarness } from '../support/chatFixture';
-import { DEMO_PASSWORD, startChatStack, type ChatStack } from '../support/chatStack';
+import { DOMAIN, dropConnection, waitFor, type StoreHarness } from '../support/chatFixture';
+import { chatStackPerFile, DEMO_PASSWORD } from '../support/chatStack';
 import { XmppPeer } from '../support/xmppPeer';
-
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiOrigin: (globalThis as { testApiOrigin?: string }).testApiOrigin } };
-    },
-  },
-}));
 
 jest.setTimeout(180_000);
 
@@ -27,28 +17,12 @@ const PARENT = `parent_1@${DOMAIN}`;
 const TEACHER = `teacher_1@${DOMAIN}`;
 const EACH = 200;
 
-let stack: ChatStack;
-
-beforeAll(async () => {
-  stack = await startChatStack();
-});
-
-/** Both devices, signed out at the end whatever the outcome (a client left reconnecting keeps Jest running). */
-const sides: StoreHarness[] = [];
-
-afterAll(async () => {
-  await Promise.all(sides.map((harness) => harness.client.disconnect()));
-  await stack?.close();
-});
+const stack = chatStackPerFile();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function side(user: string, partner: string): Promise<StoreHarness> {
-  const harness = await chatStoreHarness(stack.chat, stack.lookupUsers, {
-    database: join(stack.dir, `${user}.db`),
-    clientOptions: { reconnectDelayMs: 200, reconnectMaxDelayMs: 1000 },
-  });
-  sides.push(harness);
+  const harness = await stack.device();
   harness.store.connect({ local: user, password: DEMO_PASSWORD });
   await waitFor(`${user} signed in`, () => harness.store.logged, 15_000);
   harness.store.remote = partner;

@@ -2,33 +2,15 @@
  * Nothing sent or received is lost, duplicated, misdated or shown to the wrong person: the chat store against a
  * real Prosody and the development backend.
  */
-import { join } from 'node:path';
+import '../support/storeOnNode';
 
 import { reaction } from 'mobx';
 
 import { CHAT_UNREACHABLE_TEXT, LOGIN_ERROR_TEXT } from '../../src/im/ChatStore';
 import type { MessageStatus } from '../../src/im/db/records';
-import type { ImUsersAnswer } from '../../src/im/ImUser';
 import type { XmppClient } from '../../src/im/xmpp/XmppClient';
-import {
-  chatStoreHarness,
-  DOMAIN,
-  dropConnection,
-  signedInClient,
-  waitFor,
-  type StoreHarness,
-} from '../support/chatFixture';
-import { DEMO_PASSWORD, startChatStack, type ChatStack } from '../support/chatStack';
-
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiOrigin: (globalThis as { testApiOrigin?: string }).testApiOrigin } };
-    },
-  },
-}));
+import { DOMAIN, dropConnection, waitFor, type StoreHarness } from '../support/chatFixture';
+import { chatStackPerFile, DEMO_PASSWORD } from '../support/chatStack';
 
 jest.setTimeout(90_000);
 
@@ -38,54 +20,10 @@ const TEACHER = `teacher_1@${DOMAIN}`;
 const TEACHER_2 = `teacher_2@${DOMAIN}`;
 const TEACHER_3 = `teacher_3@${DOMAIN}`;
 
-let stack: ChatStack;
-const open: { disconnect(): Promise<void> | void }[] = [];
-let databases = 0;
+const stack = chatStackPerFile();
 
-beforeAll(async () => {
-  stack = await startChatStack();
-});
-
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((client) => client.disconnect()));
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-function track<T extends { disconnect(): Promise<void> | void }>(client: T): T {
-  open.push(client);
-  return client;
-}
-
-/** A parent's device: its own database file (kept across `device()` calls with the same file). */
-async function device(
-  options: {
-    database?: string;
-    firstCatchUpWindow?: number;
-    lookupUsers?: (ids: string[]) => Promise<ImUsersAnswer>;
-  } = {},
-): Promise<StoreHarness & { database: string }> {
-  const database = options.database ?? join(stack.dir, `device-${++databases}.db`);
-  const harness = await chatStoreHarness(stack.chat, options.lookupUsers ?? stack.lookupUsers, {
-    database,
-    firstCatchUpWindow: options.firstCatchUpWindow,
-    clientOptions: { reconnectDelayMs: 200, reconnectMaxDelayMs: 1000 },
-  });
-  track(harness.client);
-  return { ...harness, database };
-}
-
-async function signIn(harness: StoreHarness, user = 'parent_1', password = DEMO_PASSWORD) {
-  harness.store.connect({ local: user, password });
-  await waitFor(`${user} signed in`, () => harness.store.logged, 15_000);
-  await harness.store.catchUpDone();
-}
-
-async function teacher(user = 'teacher_1'): Promise<XmppClient> {
-  return track(await signedInClient(stack.chat, user, DEMO_PASSWORD));
-}
+const { device, signIn } = stack;
+const teacher = (user = 'teacher_1'): Promise<XmppClient> => stack.rawClient(user);
 
 /** The bodies a raw client receives, in order. */
 function inbox(client: XmppClient): string[] {

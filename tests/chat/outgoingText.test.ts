@@ -3,38 +3,18 @@
  * surrogates. Each goes out without closing the stream, the partner gets what the device stored, and the
  * device's next catch-up finds its own copy in the archive (no second one).
  */
-import { join } from 'node:path';
+import '../support/storeOnNode';
 
 import type { Conversation } from '../../src/im/db/records';
 import { MESSAGE_TOO_LONG_TEXT } from '../../src/im/outbox/outgoingText';
-import { chatStoreHarness, DOMAIN, dropConnection, signedInClient, waitFor } from '../support/chatFixture';
-import { DEMO_PASSWORD, startChatStack, type ChatStack } from '../support/chatStack';
-
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiOrigin: (globalThis as { testApiOrigin?: string }).testApiOrigin } };
-    },
-  },
-}));
+import { DOMAIN, dropConnection, waitFor } from '../support/chatFixture';
+import { chatStackPerFile } from '../support/chatStack';
 
 jest.setTimeout(90_000);
 
 const TEACHER = `teacher_1@${DOMAIN}`;
 
-let stack: ChatStack;
-const open: { disconnect(): Promise<void> | void }[] = [];
-
-beforeAll(async () => {
-  stack = await startChatStack();
-});
-
-afterAll(async () => {
-  await Promise.all(open.map((client) => client.disconnect()));
-  await stack?.close();
-});
+const stack = chatStackPerFile();
 
 const TEXTS: [string, string, string][] = [
   ['a vertical tab office apps paste for a soft line break', 'line\u000Bbreak', 'line\uFFFDbreak'],
@@ -46,21 +26,14 @@ const TEXTS: [string, string, string][] = [
 
 test('odd texts go out on one stream, reach the partner as stored, and are not doubled by the next catch-up', async () => {
   const teacherGot: string[] = [];
-  const teacher = await signedInClient(stack.chat, 'teacher_1', DEMO_PASSWORD);
-  open.push(teacher);
+  const teacher = await stack.rawClient('teacher_1');
   teacher.on('message', (message) => {
     if (message.body !== undefined && message.type !== 'error') teacherGot.push(message.body);
   });
-  const parent = await chatStoreHarness(stack.chat, stack.lookupUsers, {
-    database: join(stack.dir, 'odd-texts.db'),
-    clientOptions: { reconnectDelayMs: 200, reconnectMaxDelayMs: 1000 },
-  });
-  open.push(parent.client);
+  const parent = await stack.device();
   let disconnects = 0;
   parent.client.on('disconnect', () => disconnects++);
-  parent.store.connect({ local: 'parent_1', password: DEMO_PASSWORD });
-  await waitFor('parent signed in', () => parent.store.logged, 15_000);
-  await parent.store.catchUpDone();
+  await stack.signIn(parent);
 
   expect(parent.store.send(TEACHER, 'x'.repeat(64 * 1024 + 1)).refused).toBe(MESSAGE_TOO_LONG_TEXT);
   for (const [, typed] of TEXTS) expect(parent.store.send(TEACHER, typed).refused).toBeUndefined();

@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { AnswerServer } from '../../../tests/support/answerServer';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
+import { FakeChatClient, quietLog } from '../../../tests/support/fakeChatClient';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { Uri } from '../../api/Uri';
 import { AppGlobals } from '../../app/AppGlobals';
@@ -13,8 +14,6 @@ import { MessageStore } from '../db/MessageStore';
 import type { RouteRequest } from '../../navigator/types';
 import type { ImUser } from '../ImUser';
 import { groupByInitial } from '../rosterSections';
-import { Emitter } from '../xmpp/emitter';
-import type { ChatClient, ChatClientEvents, IqEvent } from '../xmpp/types';
 import AddContactDetail from './AddContactDetail';
 import { DEFAULT_LOCAL } from '../ChatStore';
 import { OTHER_SERVER_TEXT, OWN_CODE_TEXT, UNKNOWN_CONTACT_TEXT } from '../scannedContact';
@@ -23,37 +22,15 @@ import AddressBook, { ADD_CONTACT_HINT, INITIAL_ROWS, NO_CONTACTS_TEXT } from '.
 import NewContact from './NewContact';
 import { NOT_ADDED_TEXT } from './useContactAdd';
 
-/** A chat client double whose events the test raises; it records roster requests with their IQ ids. */
-class FakeClient implements ChatClient {
-  readonly events = new Emitter<ChatClientEvents>();
-  rosterAdds: { address: string; name: string; groups: string[]; id: string }[] = [];
-  connect = jest.fn();
-  disconnect = jest.fn();
-  sendMessage = jest.fn();
-  sendStanza = jest.fn();
-  fetchRoster = jest.fn();
-  addRosterEntry = (address: string, name: string, groups: string[], id = '') =>
-    void this.rosterAdds.push({ address, name, groups, id });
-  archiveNamespace = () => 'urn:xmpp:mam:2';
-  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
-    return this.events.on(event, listener);
-  }
-  /** The server's answer to roster request `id`. */
-  answer(id: string, type = 'result') {
-    const iq: IqEvent = { type, id, rosterPush: false, rosterResult: type === 'result' };
-    this.events.emit('iq', iq);
-  }
-}
-
 async function signedInStore() {
-  const client = new FakeClient();
+  const client = new FakeChatClient();
   const store = new ChatStore({
     client,
     messages: MessageStore.open(openBetterSqliteDriver()),
     lookupUsers: async () => ({ code: 200, body: [] }),
     domain: 'localhost',
     appState: () => 'active',
-    log: { log: () => undefined, warn: () => undefined, error: () => undefined },
+    log: quietLog,
   });
   store.local = 'parent_1@localhost';
   client.events.emit('login');
@@ -160,10 +137,10 @@ describe('adding a contact waits for its own confirmation', () => {
       },
     ]);
     const { id } = client.rosterAdds[0];
-    await act(async () => client.answer(`${id}-other`));
+    await act(async () => client.answerRoster(`${id}-other`));
     await act(async () => client.events.emit('iq', { type: 'set', rosterPush: true, rosterResult: false }));
     expect(navigator.pop).not.toHaveBeenCalled();
-    await act(async () => client.answer(id));
+    await act(async () => client.answerRoster(id));
     expect(client.fetchRoster).toHaveBeenCalledTimes(1);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
@@ -174,7 +151,7 @@ describe('adding a contact waits for its own confirmation', () => {
     await render(<AddContactDetail navigator={navigator} chatStore={store} {...FOUND} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     await screen.unmount();
-    await act(async () => client.answer(client.rosterAdds[0].id));
+    await act(async () => client.answerRoster(client.rosterAdds[0].id));
     expect(navigator.pop).not.toHaveBeenCalled();
     expect(client.fetchRoster).not.toHaveBeenCalled();
   });
@@ -182,12 +159,12 @@ describe('adding a contact waits for its own confirmation', () => {
   test.each([
     [
       'no answer within the time limit',
-      (_client: FakeClient) => jest.advanceTimersByTime(30_000),
+      (_client: FakeChatClient) => jest.advanceTimersByTime(30_000),
       NOT_ADDED_TEXT,
     ],
     [
       'a refusal by the server',
-      (client: FakeClient) => client.answer(client.rosterAdds[0].id, 'error'),
+      (client: FakeChatClient) => client.answerRoster(client.rosterAdds[0].id, 'error'),
       'refused',
     ],
   ])('%s: the screen says the contact could not be added and stays', async (_case, outcome, text) => {
@@ -312,7 +289,7 @@ describe('add contacts', () => {
         { address: 'teacher_3@localhost', name: 'Carmen', groups: ['family'], id: expect.any(String) },
       ]),
     );
-    await act(async () => client.answer(client.rosterAdds[0].id));
+    await act(async () => client.answerRoster(client.rosterAdds[0].id));
     expect(navigator.pop).toHaveBeenCalledTimes(1);
   });
 
@@ -341,7 +318,7 @@ describe('add contacts', () => {
     await waitFor(() => expect(client.rosterAdds).toHaveLength(1));
     // The parent opens a search result meanwhile: "Contact Detail" is in front when the server answers.
     routes.push({ id: 'addContactDetail', params: FOUND });
-    await act(async () => client.answer(client.rosterAdds[0].id));
+    await act(async () => client.answerRoster(client.rosterAdds[0].id));
     expect(client.fetchRoster).toHaveBeenCalledTimes(1);
     expect(navigator.pop).not.toHaveBeenCalled();
     expect(screen.queryByText('Adding the contact…')).toBeNull();

@@ -6,14 +6,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { TEST_ID } from 'react-native-gifted-chat';
 
+import { FakeChatClient, quietLog } from '../../../tests/support/fakeChatClient';
 import { fakeNavigator } from '../../../tests/support/fakeNavigator';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
 import { AppGlobals } from '../../app/AppGlobals';
 import { ChatStore, DEFAULT_REMOTE } from '../ChatStore';
 import { MessageStore } from '../db/MessageStore';
 import type { PictureUploader } from '../outbox/UploadPool';
-import { Emitter } from '../xmpp/emitter';
-import type { ChatClient, ChatClientEvents, MessageEvent, OutgoingOptions } from '../xmpp/types';
+import type { MessageEvent } from '../xmpp/types';
 import { PICTURE_NOT_LOADED_TEXT, RETRY_LABEL } from './ChatBubbleParts';
 import { SCHEDULE_CARD_LABEL } from './ChatCustomView';
 import Conversation, { MESSAGE_INPUT_LABEL } from './Conversation';
@@ -31,29 +31,10 @@ const PARENT = 'parent_1@localhost';
 const TEACHER = 'teacher_1@localhost';
 const PARENT_2 = 'parent_2@localhost';
 
-class FakeClient implements ChatClient {
-  readonly events = new Emitter<ChatClientEvents>();
-  sent: { text: string; to: string; id?: string }[] = [];
-  connect = () => undefined;
-  disconnect = () => undefined;
-  sendMessage = (text: string, to: string, options?: OutgoingOptions) => {
-    this.sent.push({ text, to, id: options?.id });
-    return true;
-  };
-  sendStanza = () => undefined;
-  fetchRoster = () => undefined;
-  addRosterEntry = () => undefined;
-  archiveNamespace = () => 'urn:xmpp:mam:2';
-  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
-    return this.events.on(event, listener);
-  }
-}
-
-const quiet = { log: jest.fn(), warn: jest.fn(), error: jest.fn() };
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 
 async function chat() {
-  const client = new FakeClient();
+  const client = new FakeChatClient();
   const messages = await MessageStore.open(openBetterSqliteDriver());
   const finishUpload: ((id: string) => void)[] = [];
   const upload: PictureUploader = () => new Promise((resolve) => finishUpload.push(resolve));
@@ -64,7 +45,7 @@ async function chat() {
     lookupUsers: async () => ({ code: 200, body: [] }),
     domain: 'localhost',
     appState: () => runState.value,
-    log: quiet,
+    log: quietLog,
     uploadPicture: upload,
     keepPicture: async (picture) => picture,
   });

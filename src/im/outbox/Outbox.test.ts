@@ -4,38 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
+import { FakeChatClient, quietLog } from '../../../tests/support/fakeChatClient';
 import { ChatStore, type ChatStoreOptions } from '../ChatStore';
 import { MessageStore } from '../db/MessageStore';
 import type { MessageStatus } from '../db/records';
-import { Emitter } from '../xmpp/emitter';
-import type { ChatClient, ChatClientEvents, ConnectRequest, OutgoingOptions } from '../xmpp/types';
 import { MESSAGE_TOO_LONG_TEXT, normaliseOutgoingText } from './outgoingText';
 import type { PictureUploader } from './UploadPool';
 
 const PARENT = 'parent_1@localhost';
 const TEACHER = 'teacher_1@localhost';
 const PARENT_2 = 'parent_2@localhost';
-
-/** A chat client double: records the messages handed to it; the test raises its events. */
-class FakeClient implements ChatClient {
-  readonly events = new Emitter<ChatClientEvents>();
-  sent: { text: string; to: string; id?: string }[] = [];
-  live = true;
-  connect = (_request: ConnectRequest) => undefined;
-  disconnect = () => undefined;
-  sendMessage = (text: string, to: string, options?: OutgoingOptions) => {
-    if (!this.live) return false;
-    this.sent.push({ text, to, id: options?.id });
-    return true;
-  };
-  sendStanza = () => undefined;
-  fetchRoster = () => undefined;
-  addRosterEntry = () => undefined;
-  archiveNamespace = () => 'urn:xmpp:mam:2';
-  on<E extends keyof ChatClientEvents>(event: E, listener: ChatClientEvents[E]) {
-    return this.events.on(event, listener);
-  }
-}
 
 /** Uploads that finish when the test says so. */
 class Uploads {
@@ -69,7 +47,6 @@ class Uploads {
     });
 }
 
-const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 let dir: string;
@@ -81,7 +58,7 @@ let files = 0;
 
 async function device(options: Partial<ChatStoreOptions> & { database?: string } = {}) {
   const { database, ...rest } = options;
-  const client = new FakeClient();
+  const client = new FakeChatClient();
   const uploads = new Uploads();
   const messages = await MessageStore.open(openBetterSqliteDriver(database));
   const discarded: string[] = [];
@@ -91,7 +68,7 @@ async function device(options: Partial<ChatStoreOptions> & { database?: string }
     lookupUsers: async () => ({ code: 200, body: [] }),
     domain: 'localhost',
     appState: () => 'active',
-    log: quiet,
+    log: quietLog,
     uploadPicture: uploads.upload,
     keepPicture: async (picture) => ({ ...picture, uri: `kept:${picture.uri}` }),
     discardPicture: async (uri) => void discarded.push(uri),

@@ -27,6 +27,8 @@ class FakeStreamManagement implements StreamManagement {
 class FakeEntity implements XmppEntity {
   status = 'offline';
   sent: string[] = [];
+  /** The stanzas handed to `send` (the ones stream management counts), written or not. */
+  written: Element[] = [];
   started = false;
   stopped = false;
   failSend: (stanza: Element) => boolean = () => false;
@@ -66,8 +68,15 @@ class FakeEntity implements XmppEntity {
 
   async send(stanza: Element): Promise<void> {
     if (this.failSend(stanza)) throw new Error('socket closed');
+    this.written.push(stanza);
     await this.writesDone;
     this.sent.push(stanza.is('presence') ? 'presence' : (stanza.getChildText('body') ?? stanza.name));
+  }
+
+  /** A stanza from the server. */
+  receive(stanza: Element): void {
+    for (const listener of this.listeners.get('stanza') ?? [])
+      (listener as (stanza: Element) => void)(stanza);
   }
 
   on(event: string, listener: (...args: never[]) => void): void {
@@ -215,9 +224,8 @@ describe('connect and disconnect one after another', () => {
 });
 
 describe('stream management', () => {
-  const message = (id: string) => xml('message', { id }, xml('body', {}, id));
-
-  test('a message is sent once the server counts it, not when its write completes after the stream dropped', async () => {
+  /** A client signed in on a stream with stream management on, and the ids it reports 'sent'. */
+  async function onlineWithStreamManagement() {
     const { client, entities } = fakeClient({ streamManagement: true });
     const sent: string[] = [];
     client.on('sent', (id) => sent.push(id));
@@ -228,6 +236,15 @@ describe('stream management', () => {
     sm.enabled = sm.enableSent = true;
     entity.emit('online');
     await settle();
+    return { client, entity, sm, sent };
+  }
+
+  /** The copies of message `id` an entity was handed, oldest first. */
+  const copies = (entity: FakeEntity, id: string) =>
+    entity.written.filter((stanza) => stanza.is('message') && stanza.attrs.id === id);
+
+  test('a message is sent once the server counts it, not when its write completes after the stream dropped', async () => {
+    const { client, entity, sm, sent } = await onlineWithStreamManagement();
 
     let completeWrites = () => undefined as void;
     entity.writesDone = new Promise((resolve) => (completeWrites = resolve));
@@ -242,11 +259,39 @@ describe('stream management', () => {
     sm.enabled = sm.enableSent = true;
     entity.emit('online');
     await settle();
-    sm.emit('fail', message('m1'));
+    sm.emit('fail', copies(entity, 'm1')[0]);
     expect(client.sendMessage('m1', 'teacher_1@localhost', { id: 'm1' })).toBe(true);
     await settle();
     expect(sent).toEqual([]);
-    sm.emit('ack', message('m1'));
+    sm.emit('ack', copies(entity, 'm1')[1]);
+    expect(sent).toEqual(['m1']);
+  });
+
+  test("a refused message sent again is not counted by the server's acknowledgement of its refused copy", async () => {
+    const { client, entity, sm, sent } = await onlineWithStreamManagement();
+    const failed: string[] = [];
+    client.on('sendFailed', (id) => failed.push(id));
+    const refusal = xml(
+      'message',
+      { type: 'error', id: 'm1', from: 'nobody_9@localhost', to: 'parent_1@localhost/phone' },
+      xml(
+        'error',
+        { type: 'cancel' },
+        xml('service-unavailable', { xmlns: 'urn:ietf:params:xml:ns:xmpp-stanzas' }),
+      ),
+    );
+
+    client.sendMessage('hello', 'nobody_9@localhost', { id: 'm1' });
+    await settle();
+    entity.receive(refusal);
+    expect(failed).toEqual(['m1']);
+    // Sent again before the server's count of the refused copy comes in (the server handled that one too).
+    client.sendMessage('hello', 'nobody_9@localhost', { id: 'm1' });
+    await settle();
+    const [refused, again] = copies(entity, 'm1');
+    sm.emit('ack', refused);
+    expect(sent).toEqual([]);
+    sm.emit('ack', again);
     expect(sent).toEqual(['m1']);
   });
 });

@@ -139,8 +139,12 @@ export class XmppClient implements ChatClient {
   private rosterRequestsOut = 0;
   private readonly ownRosterRequests = new Set<string>();
   private outbox: Element[] = [];
-  /** The user's messages sent on this session and not yet acknowledged by the server, by id. */
-  private unacknowledged = new Set<string>();
+  /**
+   * The user's messages sent on this session and not yet acknowledged by the server: by id, the stanza last
+   * sent under it. The server's count settles that stanza only: a message refused and sent again is not
+   * acknowledged by the count of its refused copy, which can come in after it went out again.
+   */
+  private unacknowledged = new Map<string, Element>();
   /** Failed reconnect attempts since the last stream that stayed up (see `STABLE_STREAM_MS`). */
   private attempts = 0;
   /** When the current stream came up; undefined while there is none. */
@@ -181,7 +185,7 @@ export class XmppClient implements ChatClient {
     this.entity = null;
     this.online = false;
     this.outbox = [];
-    this.unacknowledged = new Set();
+    this.unacknowledged = new Map();
     this.roster = new Map();
     this.rosterPushes = [];
     this.attempts = 0;
@@ -267,12 +271,11 @@ export class XmppClient implements ChatClient {
         : undefined;
     sm.on('ack', (stanza) => {
       const id = idOf(stanza);
-      if (this.entity !== entity || id === undefined || !this.unacknowledged.delete(id)) return;
-      this.events.emit('sent', id);
+      if (this.entity === entity && id !== undefined && this.settle(id, stanza)) this.events.emit('sent', id);
     });
     sm.on('fail', (stanza) => {
       const id = idOf(stanza);
-      if (this.entity === entity && id !== undefined) this.unacknowledged.delete(id);
+      if (this.entity === entity && id !== undefined) this.settle(id, stanza);
     });
     // A resumed stream is the same session signed in again (xmpp.js re-sends what the server had not
     // acknowledged; presence and roster still hold), so no 'online' follows: it is reported here.
@@ -522,18 +525,25 @@ export class XmppClient implements ChatClient {
     // go by. (Decided now: a write can complete after the stream has dropped, which turns `enabled` off.)
     const sm = entity.streamManagement;
     const counted = sm !== undefined && (sm.enabled || sm.enableSent);
-    this.unacknowledged.add(id);
     const written = writtenAt === undefined ? undefined : { at: writtenAt, by: this.ownBare };
-    entity.send(chatMessage(text, to, id, thread, written)).then(
+    const stanza = chatMessage(text, to, id, thread, written);
+    this.unacknowledged.set(id, stanza);
+    entity.send(stanza).then(
       () => {
-        if (this.entity === entity && !counted && this.unacknowledged.delete(id))
-          this.events.emit('sent', id);
+        if (this.entity === entity && !counted && this.settle(id, stanza)) this.events.emit('sent', id);
       },
       (error: unknown) => {
-        if (this.entity === entity) this.unacknowledged.delete(id);
+        if (this.entity === entity) this.settle(id, stanza);
         this.reportError(error, entity);
       },
     );
+    return true;
+  }
+
+  /** Forgets message `id` when `stanza` is the copy last sent under it; true when it was. */
+  private settle(id: string, stanza: Element): boolean {
+    if (this.unacknowledged.get(id) !== stanza) return false;
+    this.unacknowledged.delete(id);
     return true;
   }
 
