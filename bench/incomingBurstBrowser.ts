@@ -6,6 +6,9 @@
  * the page's door to the database worker; long main-thread tasks by the browser. Once with the chat list
  * shown, once with the conversation open.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, reachLogin, startStack, submitLogin } from '../e2e/support';
@@ -132,6 +135,12 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
           `<message to='${parent}' type='chat' id='${name}-${i}'><body>${name} burst ${i}</body>` +
           `<origin-id xmlns='urn:xmpp:sid:0' id='${name}-${i}'/><request xmlns='${NS_RECEIPTS}'/></message>`,
       );
+      const profiler = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+        await profiler.send('Profiler.start');
+      }
       const start = Date.now();
       // The peer's writes may wait on the server, which waits on the app: the receipts below are the measure.
       await teacher.send(...stanzas).catch((error: unknown) => {
@@ -145,6 +154,14 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       }
       const kept = receipts(teacher) - before;
       const ms = Date.now() - start;
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(
+          join(process.env.BENCH_PROFILE ?? '', `burst-${name}.cpuprofile`),
+          JSON.stringify(profile),
+        );
+        await profiler.detach();
+      }
       const { listReads, transactions, longTasks, lastFrameAt, workerCalls } = await seen(page);
       const received = lastFrameAt > 0 ? `${lastFrameAt - start}` : '-';
       const rate = Math.round((kept / ms) * 1000);
