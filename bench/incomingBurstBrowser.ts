@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, reachLogin, startStack, submitLogin } from '../e2e/support';
 import { XmppPeer } from '../tests/support/xmppPeer';
+import { archiveCatchUpBrowser } from './archiveCatchUpBrowser';
 import type { Reporter } from './conversation';
 
 const BURST = Number(process.env.BENCH_BURST ?? 2000);
@@ -180,6 +181,10 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
     say(
       `  goal: open >= 0.8x of closed ........................ ${goal(ratio >= 0.8, `${ratio.toFixed(2)}x`)}`,
     );
+    await teacher.close();
+    peer = undefined;
+    await page.close();
+    await archiveCatchUpBrowser(stack, browser, { say, goal });
   } finally {
     await peer?.close();
     await browser.close();
