@@ -115,7 +115,7 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       `Incoming burst in the browser (web build, expo-sqlite in its worker): ${BURST} messages, independent client`,
     );
     say(
-      '  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task   last message in at   worker calls/msg',
+      '  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task   last message in at   worker calls/msg   arrived/s',
     );
     const rates: Record<string, number> = {};
     for (const name of ['closed', 'open'] as const) {
@@ -171,12 +171,16 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       say(
         `  ${name.padEnd(10)} ${`${kept === BURST ? '' : `${kept} kept in `}${ms}`.padStart(6)} ${String(rate).padStart(11)}  ${String(transactions).padStart(13)}` +
           `  ${`${listReads} (${((listReads / ms) * 1000).toFixed(1)})`.padStart(24)}  ${`${longest.toFixed(0)} ms`.padStart(13)}` +
-          `  ${`${received} ms`.padStart(18)}  ${(workerCalls / Math.max(kept, 1)).toFixed(1).padStart(16)}`,
+          `  ${`${received} ms`.padStart(18)}  ${(workerCalls / Math.max(kept, 1)).toFixed(1).padStart(16)}` +
+          `  ${(lastFrameAt > start ? String(Math.round((BURST / (lastFrameAt - start)) * 1000)) : '-').padStart(10)}`,
       );
     }
     say(
       `  goal: >= 1000 stored/s, conversation closed ......... ${goal(rates.closed >= 1000, `${rates.closed}/s`)}`,
     );
+    // The chat server hands the messages over no faster than "arrived/s" (it also routes and archives a
+    // receipt for each): stored/s cannot pass it.
+    say('  (arrived/s: how fast the chat server handed the burst to the page; stored/s cannot pass it)');
     const ratio = rates.open / rates.closed;
     say(
       `  goal: open >= 0.8x of closed ........................ ${goal(ratio >= 0.8, `${ratio.toFixed(2)}x`)}`,
