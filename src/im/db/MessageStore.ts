@@ -583,7 +583,7 @@ export class MessageStore {
           placed[index] = Math.max(archived.createdAt, floor.get(archived.from) ?? -Infinity);
           return placed[index];
         },
-        (index, result, copy) => {
+        async (index, result, copy) => {
           const archived = kept[index];
           const own = archived.from === owner;
           const partner = own ? archived.to : archived.from;
@@ -601,12 +601,12 @@ export class MessageStore {
           }
           // A message dated by a stamp or a clock the archive does not confirm moves to the archive's time.
           if (copy && Math.abs(keptAt - createdAt) > redateBeyondMs) {
-            copy.redate(createdAt);
+            await copy.redate(createdAt);
             keptAt = createdAt;
           }
           floor.set(archived.from, Math.max(writerFloor, result.stored ? createdAt : keptAt));
           if (copy) {
-            if (own && copy.markSent()) nowSent.push(result.conversation._id);
+            if (own && (await copy.markSent())) nowSent.push(result.conversation._id);
             return;
           }
           received.push(result.conversation);
@@ -829,6 +829,14 @@ async function storeIncomingIn(
             .map((index) => pairs[index]),
         ),
       ];
+      if (wanted.length === 1) {
+        const row = await tx.get<{ newest: number | null }>(
+          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
+          wanted,
+        );
+        read.set(wanted[0], row?.newest ?? null);
+        return;
+      }
       if (wanted.length === 0) return;
       const rows = await tx.all<{ pair: string; newest: number | null }>(
         'SELECT value AS pair, (SELECT MAX(createdAt) FROM conversation WHERE pair = value) AS newest FROM json_each(?)',
@@ -901,12 +909,15 @@ const INSERT_ROWS = `INSERT INTO conversation (id, createdAt, text, userId, reUs
 const TAKE_SERVER_IDS = `UPDATE conversation SET serverId = value ->> '$[1]', legacy = 0
  FROM json_each(?) WHERE seq = value ->> '$[0]' AND serverId IS NULL`;
 
+/** From how many messages a round is stored with the batch's statements (fewer take their own). */
+const TOGETHER_FROM = 3;
+
 /** What a caller of `insertInOrder` may do to a stored row a message repeats, as its own statement would. */
 export interface CopyEdits {
   /** The row takes this time. */
-  redate(createdAt: number): void;
+  redate(createdAt: number): Promise<void>;
   /** A waiting ("sending" or "failed") message becomes "sent"; true when it was waiting. */
-  markSent(): boolean;
+  markSent(): Promise<boolean>;
 }
 
 /** The dedupe keys of a message: two messages of one batch sharing one may be each other's repeat. */
@@ -950,7 +961,7 @@ async function insertInOrder(
   inputs: readonly MessageInput[],
   legacyRows: boolean,
   createdAtOf: (index: number) => number,
-  settled: (index: number, result: StoredMessage, copy?: CopyEdits) => void,
+  settled: (index: number, result: StoredMessage, copy?: CopyEdits) => Promise<void> | void,
   beforeRound?: (indices: readonly number[]) => Promise<void>,
 ): Promise<void> {
   let round: number[] = [];
@@ -961,7 +972,33 @@ async function insertInOrder(
     round = [];
     keys = new Set();
     await beforeRound?.(indices);
-    await insertRound(tx, inputs, indices, legacyRows, createdAtOf, settled);
+    if (indices.length >= TOGETHER_FROM) {
+      await insertRound(tx, inputs, indices, legacyRows, createdAtOf, settled);
+      return;
+    }
+    // A message or two: their own statements are quicker than the batch's.
+    for (const index of indices) {
+      const result = await insertMessage(tx, { ...inputs[index], createdAt: createdAtOf(index) }, legacyRows);
+      const id = result.conversation._id;
+      await settled(
+        index,
+        result,
+        result.stored
+          ? undefined
+          : {
+              redate: async (createdAt) => {
+                await tx.run('UPDATE conversation SET createdAt = ? WHERE id = ?', [createdAt, id]);
+              },
+              markSent: async () =>
+                (
+                  await tx.run(
+                    "UPDATE conversation SET status = 'sent' WHERE id = ? AND status IN ('sending', 'failed')",
+                    [id],
+                  )
+                ).changes > 0,
+            },
+      );
+    }
   };
   for (let index = 0; index < inputs.length; index++) {
     const input = inputs[index];
@@ -979,7 +1016,7 @@ async function insertRound(
   indices: readonly number[],
   legacyRows: boolean,
   createdAtOf: (index: number) => number,
-  settled: (index: number, result: StoredMessage, copy?: CopyEdits) => void,
+  settled: (index: number, result: StoredMessage, copy?: CopyEdits) => Promise<void> | void,
 ): Promise<void> {
   // The id each message would be stored under when new.
   const wanted = new Map<number, string>();
@@ -1050,18 +1087,18 @@ async function insertRound(
         row.serverId = input.serverId;
         row.legacy = 0;
       }
-      settled(
+      await settled(
         index,
         { stored: false, conversation: toConversation(row) },
         {
-          redate: (createdAt) => {
+          redate: async (createdAt) => {
             edits.push({
               sql: 'UPDATE conversation SET createdAt = ? WHERE id = ?',
               params: [createdAt, row.id],
             });
             row.createdAt = createdAt;
           },
-          markSent: () => {
+          markSent: async () => {
             if (row.status !== 'sending' && row.status !== 'failed') return false;
             edits.push({ sql: "UPDATE conversation SET status = 'sent' WHERE id = ?", params: [row.id] });
             row.status = 'sent';
@@ -1092,7 +1129,7 @@ async function insertRound(
       originId,
       writtenAt,
     ]);
-    settled(index, {
+    await settled(index, {
       stored: true,
       conversation: toConversation({
         seq: 0,
