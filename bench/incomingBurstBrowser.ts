@@ -6,10 +6,14 @@
  * the page's door to the database worker; long main-thread tasks by the browser. Once with the chat list
  * shown, once with the conversation open.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { DEMO, launchBrowser, reachLogin, startStack, submitLogin } from '../e2e/support';
 import { XmppPeer } from '../tests/support/xmppPeer';
+import { archiveCatchUpBrowser } from './archiveCatchUpBrowser';
 import type { Reporter } from './conversation';
 
 const BURST = Number(process.env.BENCH_BURST ?? 2000);
@@ -111,7 +115,7 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       `Incoming burst in the browser (web build, expo-sqlite in its worker): ${BURST} messages, independent client`,
     );
     say(
-      '  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task   last message in at   worker calls/msg',
+      '  conversation   ms     stored/s   transactions   chat-list reads (per s)   longest task   last message in at   worker calls/msg   arrived/s',
     );
     const rates: Record<string, number> = {};
     for (const name of ['closed', 'open'] as const) {
@@ -132,6 +136,12 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
           `<message to='${parent}' type='chat' id='${name}-${i}'><body>${name} burst ${i}</body>` +
           `<origin-id xmlns='urn:xmpp:sid:0' id='${name}-${i}'/><request xmlns='${NS_RECEIPTS}'/></message>`,
       );
+      const profiler = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+        await profiler.send('Profiler.start');
+      }
       const start = Date.now();
       // The peer's writes may wait on the server, which waits on the app: the receipts below are the measure.
       await teacher.send(...stanzas).catch((error: unknown) => {
@@ -145,6 +155,14 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       }
       const kept = receipts(teacher) - before;
       const ms = Date.now() - start;
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(
+          join(process.env.BENCH_PROFILE ?? '', `burst-${name}.cpuprofile`),
+          JSON.stringify(profile),
+        );
+        await profiler.detach();
+      }
       const { listReads, transactions, longTasks, lastFrameAt, workerCalls } = await seen(page);
       const received = lastFrameAt > 0 ? `${lastFrameAt - start}` : '-';
       const rate = Math.round((kept / ms) * 1000);
@@ -153,16 +171,24 @@ export async function incomingBurstBrowser({ say, goal }: Reporter): Promise<voi
       say(
         `  ${name.padEnd(10)} ${`${kept === BURST ? '' : `${kept} kept in `}${ms}`.padStart(6)} ${String(rate).padStart(11)}  ${String(transactions).padStart(13)}` +
           `  ${`${listReads} (${((listReads / ms) * 1000).toFixed(1)})`.padStart(24)}  ${`${longest.toFixed(0)} ms`.padStart(13)}` +
-          `  ${`${received} ms`.padStart(18)}  ${(workerCalls / Math.max(kept, 1)).toFixed(1).padStart(16)}`,
+          `  ${`${received} ms`.padStart(18)}  ${(workerCalls / Math.max(kept, 1)).toFixed(1).padStart(16)}` +
+          `  ${(lastFrameAt > start ? String(Math.round((BURST / (lastFrameAt - start)) * 1000)) : '-').padStart(10)}`,
       );
     }
     say(
       `  goal: >= 1000 stored/s, conversation closed ......... ${goal(rates.closed >= 1000, `${rates.closed}/s`)}`,
     );
+    // The chat server hands the messages over no faster than "arrived/s" (it also routes and archives a
+    // receipt for each): stored/s cannot pass it.
+    say('  (arrived/s: how fast the chat server handed the burst to the page; stored/s cannot pass it)');
     const ratio = rates.open / rates.closed;
     say(
       `  goal: open >= 0.8x of closed ........................ ${goal(ratio >= 0.8, `${ratio.toFixed(2)}x`)}`,
     );
+    await teacher.close();
+    peer = undefined;
+    await page.close();
+    await archiveCatchUpBrowser(stack, browser, { say, goal });
   } finally {
     await peer?.close();
     await browser.close();

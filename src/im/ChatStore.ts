@@ -51,6 +51,8 @@ export const CHAT_UNREACHABLE_TEXT = 'The chat server cannot be reached; trying 
 export const RECEIVE_BATCH_MS = 4;
 /** The most received messages stored in one transaction. */
 export const RECEIVE_BATCH_MAX = 500;
+/** How many messages of a written batch settle (receipts, notices) in one task. */
+const SETTLE_PART = 100;
 
 /** The app's run state as the platform reports it ("active", "background", "inactive", …). */
 export type RunState = string;
@@ -912,7 +914,12 @@ export class ChatStore {
       await this.refreshConversationList();
     }
     for (const [owner, senders] of unnamed) void this.nameSenders(store, owner, [...senders]);
-    batch.forEach((pending, at) => pending.done(kept[at]));
+    // Each message's own follow-up (its receipt, its notice) runs when it settles: a large batch settles in
+    // parts, each in a task of its own, so the screen is never held for long.
+    for (let at = 0; at < batch.length; at += SETTLE_PART) {
+      if (at > 0) await new Promise((next) => setTimeout(next, 0));
+      batch.slice(at, at + SETTLE_PART).forEach((pending, part) => pending.done(kept[at + part]));
+    }
   }
 
   /** The backend's records of chat users by address; an address it has no record of is missing (and logged). */

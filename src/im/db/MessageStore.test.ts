@@ -1,7 +1,13 @@
 import { holdDatabaseElsewhere } from '../../../tests/support/expoSqliteOnBetterSqlite';
 import { openBetterSqliteDriver } from '../../../tests/support/betterSqliteDriver';
 import { DATABASE_IN_USE_TEXT, openExpoSqliteDriver } from './expoSqliteDriver';
-import { LEGACY_MATCH_MS, MessageStore, NEWER_DATABASE_TEXT, REPEAT_WINDOW_MS } from './MessageStore';
+import {
+  LEGACY_MATCH_MS,
+  MessageStore,
+  NEWER_DATABASE_TEXT,
+  REPEAT_WINDOW_MS,
+  type StoredIncoming,
+} from './MessageStore';
 import type { SqlDriver } from './SqlDriver';
 
 const PARENT = 'parent_1@localhost';
@@ -430,6 +436,140 @@ describe.each(drivers)('MessageStore on the %s', (_name, openDriver) => {
           ['first', 100],
         ]);
         expect((await batched.contactOf(PARENT, TEACHER))?.message).toBe('second');
+      });
+
+      test('a batch leaves the history, the answers and the rows as the same messages written one by one', async () => {
+        const seed = async (target: MessageStore) => {
+          await target.addFirstMessage({ ...row(PARENT, 'Teacher'), unRead: 1 });
+          await target.storeIncoming({
+            id: 'old',
+            createdAt: 50,
+            text: 'kept before',
+            user: TEACHER,
+            reUser: PARENT,
+          });
+          await target.storeIncoming({
+            id: 'o1',
+            originId: 'origin-1',
+            createdAt: 60,
+            text: 'by origin',
+            user: TEACHER,
+            reUser: PARENT,
+          });
+        };
+        const far = 100 + REPEAT_WINDOW_MS + 1;
+        const batch: { input: Parameters<MessageStore['storeIncoming']>[0]; notBeforeNewest?: boolean }[] = [
+          // The stored row takes the server id; then the same server id again is a repeat.
+          {
+            input: {
+              id: 'old',
+              serverId: 's-old',
+              createdAt: 70,
+              text: 'kept before',
+              user: TEACHER,
+              reUser: PARENT,
+            },
+          },
+          {
+            input: {
+              id: 'other',
+              serverId: 's-old',
+              createdAt: 71,
+              text: 'kept before',
+              user: TEACHER,
+              reUser: PARENT,
+            },
+          },
+          // A repeat by origin id whatever its stanza id; a new origin id twice in the batch.
+          {
+            input: {
+              id: 'x',
+              originId: 'origin-1',
+              createdAt: 80,
+              text: 'by origin',
+              user: TEACHER,
+              reUser: PARENT,
+            },
+          },
+          {
+            input: {
+              id: 'n1',
+              originId: 'origin-2',
+              createdAt: 90,
+              text: 'new',
+              user: TEACHER,
+              reUser: PARENT,
+            },
+          },
+          {
+            input: {
+              id: 'n2',
+              originId: 'origin-2',
+              createdAt: 91,
+              text: 'new',
+              user: TEACHER,
+              reUser: PARENT,
+            },
+          },
+          // Another sender's stanza id that is taken already; the same stanza id again from that sender.
+          { input: { id: 'old', createdAt: 95, text: 'from another', user: OTHER_TEACHER, reUser: PARENT } },
+          { input: { id: 'old', createdAt: 96, text: 'from another', user: OTHER_TEACHER, reUser: PARENT } },
+          // The same stanza id and text without stamps: a repeat only close in time.
+          { input: { id: 'old', createdAt: far, text: 'kept before', user: TEACHER, reUser: PARENT } },
+          {
+            input: { createdAt: 30, text: 'dated early', user: TEACHER, reUser: PARENT },
+            notBeforeNewest: true,
+          },
+          { input: { createdAt: 40, text: 'for another parent', user: TEACHER, reUser: OTHER_PARENT } },
+        ];
+        // Ids the store drew itself are random; a batch's answers carry the row as the whole batch left it.
+        const drawn = (id: string) => (id.length > 12 ? 'drawn' : id);
+        const contents = async (target: MessageStore, answers: (StoredIncoming | Error)[]) => ({
+          answers: answers.map((answer) =>
+            answer instanceof Error
+              ? 'error'
+              : [
+                  answer.stored,
+                  answer.unread,
+                  { ...answer.conversation, _id: drawn(answer.conversation._id) },
+                ],
+          ),
+          history: await Promise.all(
+            [PARENT, OTHER_PARENT].map(async (owner) =>
+              (await target.historyPage(owner, TEACHER, undefined, 50)).map((m) => ({
+                ...m,
+                _id: drawn(m._id),
+              })),
+            ),
+          ),
+          rows: await target.contactsOf(PARENT),
+        });
+        await seed(store);
+        const together = await store.storeIncomingBatch(batch);
+        const apart = await MessageStore.open(await openDriver());
+        await seed(apart);
+        const oneByOne = [];
+        for (const item of batch)
+          oneByOne.push(
+            await apart.storeIncoming(item.input, undefined, { notBeforeNewest: item.notBeforeNewest }),
+          );
+        const [a, b] = [await contents(store, together), await contents(apart, oneByOne)];
+        expect({ ...a, history: await Promise.all(a.history) }).toEqual({
+          ...b,
+          history: await Promise.all(b.history),
+        });
+        expect(together.map((r) => !(r instanceof Error) && r.stored)).toEqual([
+          false,
+          false,
+          false,
+          true,
+          false,
+          true,
+          false,
+          true,
+          true,
+          true,
+        ]);
       });
 
       test('a message that cannot be written costs only itself: the others are written one by one', async () => {

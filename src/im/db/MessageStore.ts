@@ -558,71 +558,76 @@ export class MessageStore {
       const received: Conversation[] = [];
       const ownStamps: StoredArchive['ownStamps'] = [];
       const nowSent: string[] = [];
-      let stored = 0;
-      for (const archived of entries) {
-        const own = archived.from === owner;
-        const partner = own ? archived.to : archived.from;
-        if (partner === owner) continue;
-        const writerFloor = floor.get(archived.from) ?? -Infinity;
-        const entry = { ...archived, createdAt: Math.max(archived.createdAt, writerFloor) };
-        const result = await insertMessage(tx, {
-          id: entry.id,
-          serverId: entry.serverId,
-          originId: entry.originId,
-          writtenAt: entry.writtenAt,
-          createdAt: entry.createdAt,
-          text: entry.text,
-          user: entry.from,
-          reUser: entry.to,
-          status: own ? 'sent' : undefined,
-        });
-        let keptAt = result.conversation.createdAt;
-        if (
-          own &&
-          !result.stored &&
-          archived.writtenAt !== undefined &&
-          archived.serverTime !== undefined &&
-          keptAt === archived.writtenAt
-        ) {
-          ownStamps.push({ serverTime: archived.serverTime, writtenAt: archived.writtenAt });
-        }
-        // A message dated by a stamp or a clock the archive does not confirm moves to the archive's time.
-        if (!result.stored && Math.abs(keptAt - entry.createdAt) > redateBeyondMs) {
-          await tx.run('UPDATE conversation SET createdAt = ? WHERE id = ?', [
-            entry.createdAt,
-            result.conversation._id,
-          ]);
-          keptAt = entry.createdAt;
-        }
-        floor.set(archived.from, Math.max(writerFloor, result.stored ? entry.createdAt : keptAt));
-        if (!result.stored) {
-          if (own) {
-            const marked = await tx.run(
-              "UPDATE conversation SET status = 'sent' WHERE id = ? AND status IN ('sending', 'failed')",
-              [result.conversation._id],
-            );
-            if (marked.changes > 0) nowSent.push(result.conversation._id);
+      // Each partner's stored entries, in archive order: its row takes them in one update afterwards.
+      const taken = new Map<string, { time: number; text: string; unRead: number }[]>();
+      const kept = entries.filter(
+        (archived) => (archived.from === owner ? archived.to : archived.from) !== owner,
+      );
+      const placed: number[] = [];
+      await insertInOrder(
+        tx,
+        kept.map((archived) => ({
+          id: archived.id,
+          serverId: archived.serverId,
+          originId: archived.originId,
+          writtenAt: archived.writtenAt,
+          createdAt: archived.createdAt,
+          text: archived.text,
+          user: archived.from,
+          reUser: archived.to,
+          status: archived.from === owner ? 'sent' : undefined,
+        })),
+        true,
+        (index) => {
+          const archived = kept[index];
+          placed[index] = Math.max(archived.createdAt, floor.get(archived.from) ?? -Infinity);
+          return placed[index];
+        },
+        async (index, result, copy) => {
+          const archived = kept[index];
+          const own = archived.from === owner;
+          const partner = own ? archived.to : archived.from;
+          const writerFloor = floor.get(archived.from) ?? -Infinity;
+          const createdAt = placed[index];
+          let keptAt = result.conversation.createdAt;
+          if (
+            own &&
+            !result.stored &&
+            archived.writtenAt !== undefined &&
+            archived.serverTime !== undefined &&
+            keptAt === archived.writtenAt
+          ) {
+            ownStamps.push({ serverTime: archived.serverTime, writtenAt: archived.writtenAt });
           }
-          continue;
-        }
-        stored++;
-        received.push(result.conversation);
-        const unRead = !own && countUnread(partner) ? 1 : 0;
+          // A message dated by a stamp or a clock the archive does not confirm moves to the archive's time.
+          if (copy && Math.abs(keptAt - createdAt) > redateBeyondMs) {
+            await copy.redate(createdAt);
+            keptAt = createdAt;
+          }
+          floor.set(archived.from, Math.max(writerFloor, result.stored ? createdAt : keptAt));
+          if (copy) {
+            if (own && (await copy.markSent())) nowSent.push(result.conversation._id);
+            return;
+          }
+          received.push(result.conversation);
+          const unRead = !own && countUnread(partner) ? 1 : 0;
+          taken.set(partner, [
+            ...(taken.get(partner) ?? []),
+            { time: createdAt, text: archived.text, unRead },
+          ]);
+        },
+      );
+      for (const [partner, messages] of taken) {
+        const last = lastOf(messages);
         const changed = await tx.run(RAISE_CONTACT, [
-          entry.createdAt,
-          entry.createdAt,
-          entry.text,
-          unRead,
+          last.time,
+          last.time,
+          last.text,
+          last.unRead,
           owner,
           partner,
         ]);
-        if (changed.changes > 0) continue;
-        const known = newPartners.get(partner);
-        newPartners.set(partner, {
-          text: !known || entry.createdAt >= known.time ? entry.text : known.text,
-          time: Math.max(known?.time ?? entry.createdAt, entry.createdAt),
-          unRead: (known?.unRead ?? 0) + unRead,
-        });
+        if (changed.changes === 0) newPartners.set(partner, last);
       }
       if (position !== undefined) {
         await tx.run(
@@ -630,7 +635,7 @@ export class MessageStore {
           [owner, position],
         );
       }
-      return { stored, floor, newPartners, messages: received, ownStamps, nowSent };
+      return { stored: received.length, floor, newPartners, messages: received, ownStamps, nowSent };
     });
   }
 
@@ -768,44 +773,78 @@ async function storeIncomingIn(
   items: readonly IncomingMessage[],
   legacyRows: boolean,
 ): Promise<StoredIncoming[]> {
+  const pairs = items.map(({ input }) => pairKey(input.user, input.reUser));
   // The newest time of each conversation read so far, kept up to date with what this batch stores.
   const newest = new Map<string, number | null>();
+  // As read at the start of a round, and the newest stored by this batch.
+  const read = new Map<string, number | null>();
+  const storedNewest = new Map<string, number>();
   const raised = new Map<string, { sid: string; rid: string; time: number; text: string; unRead: number }>();
   const results: (StoredIncoming & { row?: string })[] = [];
-  for (const { input: given, countsAsUnread = () => true, notBeforeNewest = false } of items) {
-    let input = given;
-    const pair = pairKey(input.user, input.reUser);
-    if (notBeforeNewest) {
+  await insertInOrder(
+    tx,
+    items.map(({ input }) => input),
+    legacyRows,
+    (index) => {
+      const { input, notBeforeNewest = false } = items[index];
+      if (!notBeforeNewest) return input.createdAt;
       // A message arriving now is the conversation's newest, whatever clock dated the ones before it.
+      const pair = pairs[index];
       if (!newest.has(pair)) {
-        const row = await tx.get<{ newest: number | null }>(
-          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
-          [pair],
-        );
-        newest.set(pair, row?.newest ?? null);
+        const before = read.get(pair) ?? null;
+        const stored = storedNewest.get(pair);
+        newest.set(pair, stored === undefined ? before : Math.max(before ?? -Infinity, stored));
       }
       const time = newest.get(pair);
-      if (time != null && time > input.createdAt) input = { ...input, createdAt: time };
-    }
-    const result = await insertMessage(tx, input, legacyRows);
-    if (!result.stored) {
-      results.push({ ...result, unread: false });
-      continue;
-    }
-    if (newest.has(pair)) newest.set(pair, Math.max(newest.get(pair) ?? -Infinity, input.createdAt));
-    const unread = countsAsUnread();
-    const key = `${input.reUser}\n${input.user}`;
-    const known = raised.get(key);
-    const later = !known || input.createdAt >= known.time;
-    raised.set(key, {
-      sid: input.reUser,
-      rid: input.user,
-      time: later ? input.createdAt : known.time,
-      text: later ? input.text : known.text,
-      unRead: (known?.unRead ?? 0) + (unread ? 1 : 0),
-    });
-    results.push({ ...result, unread, row: key });
-  }
+      return time != null && time > input.createdAt ? time : input.createdAt;
+    },
+    (index, result) => {
+      const { input, countsAsUnread = () => true } = items[index];
+      if (!result.stored) {
+        results[index] = { ...result, unread: false };
+        return;
+      }
+      const pair = pairs[index];
+      const createdAt = result.conversation.createdAt;
+      storedNewest.set(pair, Math.max(storedNewest.get(pair) ?? -Infinity, createdAt));
+      if (newest.has(pair)) newest.set(pair, Math.max(newest.get(pair) ?? -Infinity, createdAt));
+      const unread = countsAsUnread();
+      const key = `${input.reUser}\n${input.user}`;
+      const known = raised.get(key);
+      const later = !known || createdAt >= known.time;
+      raised.set(key, {
+        sid: input.reUser,
+        rid: input.user,
+        time: later ? createdAt : known.time,
+        text: later ? input.text : known.text,
+        unRead: (known?.unRead ?? 0) + (unread ? 1 : 0),
+      });
+      results[index] = { ...result, unread, row: key };
+    },
+    async (indices) => {
+      const wanted = [
+        ...new Set(
+          indices
+            .filter((index) => items[index].notBeforeNewest && !newest.has(pairs[index]))
+            .map((index) => pairs[index]),
+        ),
+      ];
+      if (wanted.length === 1) {
+        const row = await tx.get<{ newest: number | null }>(
+          'SELECT MAX(createdAt) AS newest FROM conversation WHERE pair = ?',
+          wanted,
+        );
+        read.set(wanted[0], row?.newest ?? null);
+        return;
+      }
+      if (wanted.length === 0) return;
+      const rows = await tx.all<{ pair: string; newest: number | null }>(
+        'SELECT value AS pair, (SELECT MAX(createdAt) FROM conversation WHERE pair = value) AS newest FROM json_each(?)',
+        [JSON.stringify(wanted)],
+      );
+      for (const row of rows) read.set(row.pair, row.newest);
+    },
+  );
   const rows = new Map<string, { contact: Contact; unnamed: boolean }>();
   for (const [key, { sid, rid, time, text, unRead }] of raised) {
     const changed = await tx.run(RAISE_CONTACT, [time, time, text, unRead, sid, rid]);
@@ -822,6 +861,310 @@ async function storeIncomingIn(
     const found = row === undefined ? undefined : rows.get(row);
     return found ? { ...result, ...found } : result;
   });
+}
+
+/** A stored row a message may repeat, as the lookups of `insertInOrder` read it; kept as the batch changes it. */
+interface CandidateRow extends MessageRow {
+  serverId: string | null;
+  wireId: string | null;
+  originId: string | null;
+  writtenAt: number | null;
+  legacy: number;
+  pair: string;
+}
+
+const CANDIDATE_COLUMNS = `${MESSAGE_COLUMNS}, serverId, wireId, originId, writtenAt, legacy, pair`
+  .split(', ')
+  .map((column) => `c.${column} AS ${column}`)
+  .join(', ');
+
+/**
+ * For each message of a batch (its place `i` in the JSON list bound to the one parameter), every stored row
+ * that `storedCopy` could take for it, by kind: 0 the same server id, 1 the writer's origin id, 2 the writer's
+ * stanza id and text (the times are compared afterwards), 3 a row kept before server ids were, 4 a row that
+ * already holds the id the message would be stored under.
+ */
+const CANDIDATES = `WITH b AS (
+   SELECT value ->> '$.i' AS i, value ->> '$.p' AS p, value ->> '$.u' AS u, value ->> '$.s' AS s,
+          value ->> '$.o' AS o, value ->> '$.w' AS w, value ->> '$.t' AS t, value ->> '$.l' AS l,
+          value ->> '$.k' AS k
+   FROM json_each(?))
+ SELECT b.i AS item, 0 AS kind, ${CANDIDATE_COLUMNS} FROM b
+   JOIN conversation c ON c.serverId = b.s AND c.pair = b.p WHERE b.s IS NOT NULL
+ UNION ALL SELECT b.i, 1, ${CANDIDATE_COLUMNS} FROM b
+   JOIN conversation c ON c.userId = b.u AND c.originId = b.o AND c.pair = b.p WHERE b.o IS NOT NULL
+ UNION ALL SELECT b.i, 2, ${CANDIDATE_COLUMNS} FROM b
+   JOIN conversation c ON c.wireId = b.w AND c.userId = b.u AND c.pair = b.p AND c.text IS b.t WHERE b.w IS NOT NULL
+ UNION ALL SELECT b.i, 3, ${CANDIDATE_COLUMNS} FROM b
+   JOIN conversation c ON c.legacy = 1 AND c.pair = b.p AND c.userId = b.u AND c.text = b.t WHERE b.l = 1
+ UNION ALL SELECT b.i, 4, ${CANDIDATE_COLUMNS} FROM b JOIN conversation c ON c.id = b.k`;
+
+/** New rows of a batch, in the order of the JSON list bound to the one parameter. */
+const INSERT_ROWS = `INSERT INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
+ SELECT value ->> '$[0]', value ->> '$[1]', value ->> '$[2]', value ->> '$[3]', value ->> '$[4]', value ->> '$[5]',
+        value ->> '$[6]', value ->> '$[7]', value ->> '$[8]', value ->> '$[9]', value ->> '$[10]'
+ FROM json_each(?) ORDER BY key`;
+
+/** Stored rows that take the server id of a repeat (pairs of seq and server id). */
+const TAKE_SERVER_IDS = `UPDATE conversation SET serverId = value ->> '$[1]', legacy = 0
+ FROM json_each(?) WHERE seq = value ->> '$[0]' AND serverId IS NULL`;
+
+/** From how many messages a round is stored with the batch's statements (fewer take their own). */
+const TOGETHER_FROM = 3;
+
+/** What a caller of `insertInOrder` may do to a stored row a message repeats, as its own statement would. */
+export interface CopyEdits {
+  /** The row takes this time. */
+  redate(createdAt: number): Promise<void>;
+  /** A waiting ("sending" or "failed") message becomes "sent"; true when it was waiting. */
+  markSent(): Promise<boolean>;
+}
+
+/** The dedupe keys of a message: two messages of one batch sharing one may be each other's repeat. */
+function batchKeys(input: MessageInput, pair: string): string[] {
+  const keys: string[] = [];
+  if (input.serverId !== undefined) keys.push(`s\n${pair}\n${input.serverId}`);
+  const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
+  const origin = input.originId ?? (input.status !== undefined ? wireId : null);
+  if (origin !== null && origin !== '') keys.push(`o\n${pair}\n${input.user}\n${origin}`);
+  if (input.originId !== undefined && input.originId !== '')
+    keys.push(`o\n${pair}\n${input.user}\n${input.originId}`);
+  if (wireId !== null) keys.push(`w\n${pair}\n${input.user}\n${wireId}`);
+  return keys;
+}
+
+/** Whether `row` (as it is now) is the writer's copy of `input` (see `writerCopy`). */
+function isWriterCopy(row: CandidateRow, input: MessageInput, pair: string): boolean {
+  if (row.pair !== pair || row.userId !== input.user) return false;
+  if (input.originId !== undefined && input.originId !== '') return row.originId === input.originId;
+  if (input.id === undefined || input.id === '' || row.wireId !== input.id) return false;
+  if (row.text !== (input.text ?? null)) return false;
+  if (input.writtenAt !== undefined)
+    return row.writtenAt === input.writtenAt || (row.writtenAt === null && row.status != null);
+  return (
+    row.status != null ||
+    (row.createdAt >= input.createdAt - REPEAT_WINDOW_MS &&
+      row.createdAt <= input.createdAt + REPEAT_WINDOW_MS)
+  );
+}
+
+/**
+ * Stores messages as `insertMessage` would, one after another, in a few statements for the whole batch: one
+ * read of every stored row any of them may repeat, one insert of the new ones. `createdAtOf(i)` gives the time
+ * of message `i` once all before it are settled (it may depend on how they were settled); `settled` is told
+ * each result in order, with the stored row a repeat is a copy of. Messages that may repeat each other (one
+ * shares a dedupe key with an earlier one) go into separate rounds, so each round reads what the one before
+ * wrote.
+ */
+async function insertInOrder(
+  tx: SqlExecutor,
+  inputs: readonly MessageInput[],
+  legacyRows: boolean,
+  createdAtOf: (index: number) => number,
+  settled: (index: number, result: StoredMessage, copy?: CopyEdits) => Promise<void> | void,
+  beforeRound?: (indices: readonly number[]) => Promise<void>,
+): Promise<void> {
+  let round: number[] = [];
+  let keys = new Set<string>();
+  const flush = async () => {
+    if (round.length === 0) return;
+    const indices = round;
+    round = [];
+    keys = new Set();
+    await beforeRound?.(indices);
+    if (indices.length >= TOGETHER_FROM) {
+      await insertRound(tx, inputs, indices, legacyRows, createdAtOf, settled);
+      return;
+    }
+    // A message or two: their own statements are quicker than the batch's.
+    for (const index of indices) {
+      const result = await insertMessage(tx, { ...inputs[index], createdAt: createdAtOf(index) }, legacyRows);
+      const id = result.conversation._id;
+      await settled(
+        index,
+        result,
+        result.stored
+          ? undefined
+          : {
+              redate: async (createdAt) => {
+                await tx.run('UPDATE conversation SET createdAt = ? WHERE id = ?', [createdAt, id]);
+              },
+              markSent: async () =>
+                (
+                  await tx.run(
+                    "UPDATE conversation SET status = 'sent' WHERE id = ? AND status IN ('sending', 'failed')",
+                    [id],
+                  )
+                ).changes > 0,
+            },
+      );
+    }
+  };
+  for (let index = 0; index < inputs.length; index++) {
+    const input = inputs[index];
+    const own = batchKeys(input, pairKey(input.user, input.reUser));
+    if (own.some((key) => keys.has(key))) await flush();
+    for (const key of own) keys.add(key);
+    round.push(index);
+  }
+  await flush();
+}
+
+async function insertRound(
+  tx: SqlExecutor,
+  inputs: readonly MessageInput[],
+  indices: readonly number[],
+  legacyRows: boolean,
+  createdAtOf: (index: number) => number,
+  settled: (index: number, result: StoredMessage, copy?: CopyEdits) => Promise<void> | void,
+): Promise<void> {
+  // The id each message would be stored under when new.
+  const wanted = new Map<number, string>();
+  const lookups = indices.map((index) => {
+    const input = inputs[index];
+    const pair = pairKey(input.user, input.reUser);
+    const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
+    const key = wireId ?? uniqueId();
+    wanted.set(index, key);
+    const byOrigin = input.originId !== undefined && input.originId !== '';
+    return {
+      i: index,
+      p: pair,
+      u: input.user,
+      s: input.serverId ?? null,
+      o: byOrigin ? input.originId : null,
+      w: !byOrigin && wireId !== null ? wireId : null,
+      t: input.text,
+      l: input.serverId !== undefined && input.text !== null ? 1 : 0,
+      k: key,
+    };
+  });
+  const found = await tx.all<CandidateRow & { item: number; kind: number }>(CANDIDATES, [
+    JSON.stringify(lookups),
+  ]);
+  // One object per stored row, so a change made for one message is seen by the messages after it.
+  const rows = new Map<number, CandidateRow>();
+  const byItem = new Map<number, { kind: number; row: CandidateRow }[]>();
+  const taken = new Set<string>();
+  for (const { item, kind, ...columns } of found) {
+    const row = rows.get(columns.seq) ?? columns;
+    rows.set(row.seq, row);
+    if (kind === 4) taken.add(row.id);
+    else byItem.set(item, [...(byItem.get(item) ?? []), { kind, row }]);
+  }
+  const inserts: SqlValue[][] = [];
+  const serverIds: [number, string][] = [];
+  const edits: { sql: string; params: SqlValue[] }[] = [];
+  for (const index of indices) {
+    const input = { ...inputs[index], createdAt: createdAtOf(index) };
+    const pair = pairKey(input.user, input.reUser);
+    const candidates = (byItem.get(index) ?? []).sort((a, b) => a.row.seq - b.row.seq);
+    let copy =
+      (input.serverId !== undefined
+        ? candidates.find(
+            ({ kind, row }) => kind === 0 && row.serverId === input.serverId && row.pair === pair,
+          )
+        : undefined) ??
+      candidates.find(({ kind, row }) => (kind === 1 || kind === 2) && isWriterCopy(row, input, pair));
+    if (!copy && legacyRows && input.serverId !== undefined && input.text !== null) {
+      let best: { kind: number; row: CandidateRow } | undefined;
+      for (const candidate of candidates) {
+        const { row } = candidate;
+        if (candidate.kind !== 3 || row.legacy !== 1 || row.text !== input.text) continue;
+        if (Math.abs(row.createdAt - input.createdAt) > LEGACY_MATCH_MS) continue;
+        if (
+          !best ||
+          Math.abs(row.createdAt - input.createdAt) < Math.abs(best.row.createdAt - input.createdAt)
+        )
+          best = candidate;
+      }
+      copy = best;
+    }
+    if (copy) {
+      const { row } = copy;
+      if (input.serverId !== undefined && row.serverId === null) {
+        serverIds.push([row.seq, input.serverId]);
+        row.serverId = input.serverId;
+        row.legacy = 0;
+      }
+      await settled(
+        index,
+        { stored: false, conversation: toConversation(row) },
+        {
+          redate: async (createdAt) => {
+            edits.push({
+              sql: 'UPDATE conversation SET createdAt = ? WHERE id = ?',
+              params: [createdAt, row.id],
+            });
+            row.createdAt = createdAt;
+          },
+          markSent: async () => {
+            if (row.status !== 'sending' && row.status !== 'failed') return false;
+            edits.push({ sql: "UPDATE conversation SET status = 'sent' WHERE id = ?", params: [row.id] });
+            row.status = 'sent';
+            return true;
+          },
+        },
+      );
+      continue;
+    }
+    const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
+    let id = wanted.get(index) ?? uniqueId();
+    while (taken.has(id)) id = uniqueId();
+    taken.add(id);
+    const status = input.status ?? null;
+    const originId = input.originId ?? (status !== null ? wireId : null);
+    const writtenAt =
+      input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
+    inserts.push([
+      id,
+      input.createdAt,
+      input.text,
+      input.user,
+      input.reUser,
+      pair,
+      wireId,
+      input.serverId ?? null,
+      status,
+      originId,
+      writtenAt,
+    ]);
+    await settled(index, {
+      stored: true,
+      conversation: toConversation({
+        seq: 0,
+        id,
+        createdAt: input.createdAt,
+        text: input.text,
+        userId: input.user,
+        reUserId: input.reUser,
+        status,
+      }),
+    });
+  }
+  if (serverIds.length > 0) await tx.run(TAKE_SERVER_IDS, [JSON.stringify(serverIds)]);
+  for (const { sql, params } of edits) await tx.run(sql, params);
+  if (inserts.length > 0) {
+    const inserted = await tx.run(INSERT_ROWS, [JSON.stringify(inserts)]);
+    if (inserted.changes !== inserts.length) throw new Error('The message could not be stored');
+  }
+}
+
+/**
+ * A partner's row as a run of its messages leaves it: the latest time (the later message of equal times) and
+ * the sum of their unread counts.
+ */
+function lastOf(messages: readonly { time: number; text: string; unRead: number }[]): {
+  time: number;
+  text: string;
+  unRead: number;
+} {
+  let last = { ...messages[0], unRead: 0 };
+  for (const message of messages) {
+    if (message.time >= last.time) last = { ...last, time: message.time, text: message.text };
+    last.unRead += message.unRead;
+  }
+  return last;
 }
 
 /**
