@@ -255,7 +255,7 @@ describe('incoming messages', () => {
     store.connect({ local: 'parent_1', password: 'pw' });
     client.events.emit('message', { from: 'teacher_1@localhost/r', body: 'hi', type: 'chat' });
     await settle();
-    expect(notify).toHaveBeenCalledWith('New Message', 'New Message');
+    expect(notify).toHaveBeenCalledWith('New Message', 'New Message', 'teacher_1@localhost');
     expect(store.lastNotificationId).toBe('notification-1');
     expect((await messages.contactOf(PARENT, 'teacher_1@localhost'))?.unRead).toBe(1);
   });

@@ -78,7 +78,7 @@ export interface ChatStoreOptions {
   domain: string;
   appState(): RunState;
   /** Posts a local notification; may give its id (Android), at once or later. */
-  notify?(title: string, body: string): string | void | Promise<string | undefined>;
+  notify?(title: string, body: string, sender?: string): string | void | Promise<string | undefined>;
   /** Whether the parent muted this sender (bare address): their messages post no local notification. */
   muted?(sender: string): boolean;
   /** Removes the notification listeners set up with the store (iOS); `disconnect` calls it once. */
@@ -552,12 +552,12 @@ export class ChatStore {
     this.options.client.fetchRoster();
   }
 
-  onPostNotification(title: string, body: string): void {
+  onPostNotification(title: string, body: string, sender?: string): void {
     const keep = (id: string | void | undefined) => {
       if (typeof id === 'string') this.lastNotificationId = id;
     };
     try {
-      const id = this.options.notify?.(title, body);
+      const id = this.options.notify?.(title, body, sender);
       if (id instanceof Promise)
         id.then(keep, (error: unknown) => this.log.error('Local notification failed', error));
       else keep(id);
@@ -742,7 +742,7 @@ export class ChatStore {
       const stored = kept?.fresh ? kept.conversation : null;
       // Only a message stored now is new: a repeat delivery posts nothing.
       if (stored && background && !this.options.muted?.(sender))
-        this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT);
+        this.onPostNotification(NEW_MESSAGE_TEXT, NEW_MESSAGE_TEXT, sender);
       const open = this.openConversationState;
       if (stored && open !== null && open.partner === sender) open.listener.onStored(stored);
       else if (stored && !background) this.elsewhereListeners.forEach((listener) => listener(stored, sender));

@@ -58,9 +58,13 @@ function createChatStore(): ChatStore {
     domain: config.domain,
     firstCatchUpWindow: config.chatHistoryWindow,
     appState: () => AppState.currentState,
-    // Android keeps the id of the last notification posted.
-    notify: (title, body) => {
-      const id = postLocalNotification(title, body);
+    // Android keeps the id of the last notification posted; a tap opens the sender's conversation.
+    notify: (title, body, sender) => {
+      // Addresses name chat users of the centre's own domain only.
+      const data = sender?.endsWith(`@${config.domain}`)
+        ? { url: `/conversation/${encodeURIComponent(chatUserName(sender))}` }
+        : {};
+      const id = postLocalNotification(title, body, data);
       return Platform.OS === 'android' ? id : undefined;
     },
     vibrate: Platform.OS === 'ios' ? () => Vibration.vibrate() : undefined,
