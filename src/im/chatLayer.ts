@@ -11,4 +11,4 @@ import { chatStore } from './chatSession';
 
 provideChatCore({ chatStore, Observer });
 
-export { conversationRouteFor, signInToChat } from './chatSession';
+export { conversationRouteFor, openChatDatabase, signInToChat } from './chatSession';
