@@ -49,13 +49,14 @@ const WATCH = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const onScreen = (el) => { const b = el.getBoundingClientRect(); return b.width > 0 && b.height > 0 && b.top < innerHeight && b.bottom > 0 && b.left < innerWidth && getComputedStyle(el).visibility !== 'hidden'; };
   const frame = () => {
+    if (marks.press !== undefined && marks.tabs === undefined && [...document.querySelectorAll('[role="tab"]')].some(onScreen)) marks.tabs = now();
     if (marks.press !== undefined && marks.row === undefined && [...document.querySelectorAll('${FIRST_ROW}')].some(onScreen)) marks.row = now();
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   document.addEventListener('pointerdown', (event) => {
     const target = event.target instanceof Element ? event.target.closest('[aria-label]') : null;
-    if (target && target.getAttribute('aria-label') === 'Login') { marks.press = now(); marks.row = undefined; }
+    if (target && target.getAttribute('aria-label') === 'Login') { marks.press = now(); marks.row = undefined; marks.tabs = undefined; }
   }, true);
 })()`;
 
@@ -76,6 +77,10 @@ interface Fetched {
 
 interface Visit {
   ms: number;
+  /** From the press to the main frame's tab bar on screen. */
+  tabsMs: number;
+  /** What the browser fetched after the press, with its own times. */
+  seen: { path: string; start: number; end: number }[];
   /** From opening the page to the press (the first screen, the login and what it fetches while the parent types). */
   ahead: Fetched;
   /** From the press to the first row. */
@@ -145,11 +150,23 @@ async function loginToChatList(page: Page, server: GzipServer): Promise<Visit> {
     { timeout: 60_000, polling: 50 },
   );
   const marks = await page.evaluate(
-    () => (window as unknown as { __loginMarks: { press: number; row: number } }).__loginMarks,
+    () => (window as unknown as { __loginMarks: { press: number; row: number; tabs: number } }).__loginMarks,
+  );
+  // The browser's own times of what it fetched after the press (the server's log cannot see the profile's delays).
+  const seen = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: performance.timeOrigin + entry.startTime,
+        end: performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd,
+      })),
   );
   const log = server.log.filter((entry) => entry.start >= opened);
   return {
     ms: marks.row - marks.press,
+    tabsMs: marks.tabs - marks.press,
+    seen: seen.filter((entry) => entry.start >= marks.press),
     ahead: fetched(before.filter((entry) => entry.start >= opened)),
     window: fetched(log.filter((entry) => entry.start >= marks.press && entry.end <= marks.row)),
     log,
@@ -188,11 +205,13 @@ async function round(browser: Browser, server: GzipServer): Promise<{ cold: Visi
 }
 
 function waterfall(say: BenchReport['say'], title: string, visit: Visit): void {
-  say(`  ${title}: requests against the press (start → end, ms; status, bytes)`);
-  for (const entry of [...visit.log].sort((a, b) => a.start - b.start)) {
-    const path = entry.path.replace(/-[0-9a-f]{16,}/, '-…');
+  say(
+    `  ${title}: the tab bar at ${ms(visit.tabsMs)}, the row at ${ms(visit.ms)}; requests after the press as the browser saw them (ms):`,
+  );
+  for (const entry of [...visit.seen].sort((a, b) => a.start - b.start)) {
+    const path = entry.path.replace(/-[0-9a-f]{16,}/, '-…').replace(/\.[0-9a-f]{32}\./, '.');
     say(
-      `    ${(entry.start - visit.press).toFixed(0).padStart(6)} → ${(entry.end - visit.press).toFixed(0).padStart(6)}  ${entry.status} ${kb(entry.bytes).padStart(9)}  ${path}`,
+      `    ${(entry.start - visit.press).toFixed(0).padStart(6)} → ${(entry.end - visit.press).toFixed(0).padStart(6)}  ${path}`,
     );
   }
 }
