@@ -87,7 +87,10 @@ export async function startGzipServer(
     cacheKey?: string,
   ) => {
     const type = headers['content-type'] ?? '';
-    const gzip = body.length > 0 && COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const gzip =
+      body.length > 0 &&
+      COMPRESSIBLE.test(type) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     let wire = body;
     if (gzip) {
       const cached = cacheKey === undefined ? undefined : compressed.get(cacheKey);

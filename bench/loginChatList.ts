@@ -154,13 +154,11 @@ async function loginToChatList(page: Page, server: GzipServer): Promise<Visit> {
   );
   // The browser's own times of what it fetched after the press (the server's log cannot see the profile's delays).
   const seen = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({
-        path: new URL(entry.name).pathname,
-        start: performance.timeOrigin + entry.startTime,
-        end: performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd,
-      })),
+    performance.getEntriesByType('resource').map((entry) => ({
+      path: new URL(entry.name).pathname,
+      start: performance.timeOrigin + entry.startTime,
+      end: performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd,
+    })),
   );
   const log = server.log.filter((entry) => entry.start >= opened);
   return {
