@@ -32,6 +32,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       }
     }
   }
+  // On phones the QR library takes only the SVG elements it draws with (the web has its own SVG build).
+  if (platform !== 'web' && moduleName === 'react-native-svg' && qrCodeIndex.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'qrCodeSvg.js') };
+  }
   if (moduleName === './LogoSVG' && qrCodeIndex.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'qrCodeWithoutLogo.js') };
   }
