@@ -12,3 +12,4 @@ import { chatStore } from './chatSession';
 provideChatCore({ chatStore, Observer });
 
 export { conversationRouteFor, openChatDatabase, signInToChat } from './chatSession';
+export { fetchChatEngine } from './db/chatEngineFetch';

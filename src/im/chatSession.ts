@@ -37,8 +37,8 @@ function listenToNotifications(): (() => void) | undefined {
   });
 }
 
-// The chat history database opens at the first chat sign-in (or before it, while the parent types on the
-// login form: see openChatDatabase); until then the store's reads wait for it.
+// The chat history database opens at the first sign-in (see openChatDatabase); until then the store's reads
+// wait for it.
 let openMessages: () => void = () => undefined;
 const messages = new Promise<MessageStore>((resolve, reject) => {
   openMessages = () => {
@@ -51,7 +51,7 @@ const messages = new Promise<MessageStore>((resolve, reject) => {
 
 /**
  * Opens the chat history database now (on the web: starts the SQLite worker and compiles its engine), so
- * that the first chat sign-in does not wait for it. It holds no one's messages until a sign-in.
+ * that the chat sign-in does not wait for it: called once signed in, while the chat credential is asked for.
  */
 export function openChatDatabase(): void {
   openMessages();

@@ -55,7 +55,11 @@ const defaultParts: ChatSignInParts = {
   // run once the main frame has been drawn.
   load: () => {
     const arrived = chatLayer.current();
-    if (arrived) return Promise.resolve(arrived.signInToChat);
+    if (arrived) {
+      // The database opens while the credential is on its way.
+      arrived.openChatDatabase();
+      return Promise.resolve(arrived.signInToChat);
+    }
     return whenIdle(1500)
       .then(() => chatLayer())
       .then((chat) => chat.signInToChat);

@@ -24,7 +24,10 @@ jest.mock(
 jest.mock('../../navigator/toast', () => ({ toastShort: jest.fn(), toastLong: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const mockCancelPrefetch = jest.fn();
-jest.mock('../../im/chatPrefetch', () => ({ prefetchChatLater: jest.fn(() => mockCancelPrefetch) }));
+jest.mock('../../im/chatPrefetch', () => ({
+  prefetchChatLater: jest.fn(() => mockCancelPrefetch),
+  openChatDatabaseNow: jest.fn(),
+}));
 
 const token = makeToken({ first_name: 'Ann', last_name: 'Lee' });
 let server: LocalServer;

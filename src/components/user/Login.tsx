@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigator/types';
 import { autoSignInAllowed } from '../../app/autoSignIn';
 import { currentSession } from '../../app/session';
 import { dropStartPlan, openSignedIn } from '../../navigator/signedInStart';
-import { prefetchChatLater } from '../../im/chatPrefetch';
+import { openChatDatabaseNow, prefetchChatLater } from '../../im/chatPrefetch';
 import { readCredentials, readKeptSignIn, storeCredentials } from '../../platform/credentials';
 import { LOGIN_DONE } from '../../store/actionTypes';
 import { loginAction } from '../../store/loginAction';
@@ -60,7 +60,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
     const stored = allowed ? await readCredentials() : null;
     if (!this.mounted) return;
     if (!stored) {
-      // The parent is about to type: the chat's code and database get ready meanwhile.
+      // The parent is about to type: the chat's code and engine get ready meanwhile.
       this.cancelPrefetch = prefetchChatLater();
       return;
     }
@@ -103,6 +103,9 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
       () => console.log('Credentials saved successfully!'),
       (error: unknown) => console.error('Saving the credentials failed:', failureText(error)),
     );
+    // The chat database opens while the sign-in is on its way (not while the parent only types: an open one
+    // keeps the site's other tabs from it).
+    openChatDatabaseNow();
     void this.props.dispatch(loginAction({ name, password, manual }));
   }
 
