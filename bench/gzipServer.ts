@@ -3,9 +3,10 @@ import { connect, type AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
-import { fileUnder, WEB_FILE_TYPES as TYPES } from '../server/routes/web';
+import { fileUnder, isContentHashed, WEB_FILE_TYPES as TYPES } from '../server/routes/web';
 
 /** What a CDN would compress: text, scripts, JSON, wasm (pictures are compressed already). */
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|wasm)|image\/svg)/;
@@ -14,6 +15,8 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|wasm)|image\/svg)/;
 export interface Served {
   path: string;
   type: string;
+  /** The answer's status: 304 when the browser's copy was still good. */
+  status: number;
   bytes: number;
   start: number;
   end: number;
@@ -46,10 +49,31 @@ function readBody(stream: IncomingMessage): Promise<Buffer> {
  * bodies are cached, so compression time stays out of the figures) and logs every answer's body bytes. Paths
  * that are no file go to `upstream` when given (e.g. the backend, whose answers are compressed the same way),
  * else to index.html.
+ *
+ * With `caching`, files are served as the backend serves them: content-hashed ones immutable, the rest with an
+ * ETag (a repeat answers 304); without it every file is `no-cache` with no validator, so each load fetches it.
  */
-export async function startGzipServer(root: string, upstream?: string): Promise<GzipServer> {
+export async function startGzipServer(
+  root: string,
+  upstream?: string,
+  { caching = false }: { caching?: boolean } = {},
+): Promise<GzipServer> {
   const rootDir = resolve(root);
   const compressed = new Map<string, Buffer>();
+  const etags = new Map<string, string>();
+  const cachingHeaders = (req: IncomingMessage, path: string, file: string, body: Buffer) => {
+    let etag = etags.get(file);
+    if (etag === undefined) {
+      etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+      etags.set(file, etag);
+    }
+    const headers = {
+      'cache-control': isContentHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag,
+    };
+    const asked = String(req.headers['if-none-match'] ?? '');
+    return { headers, fresh: asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag) };
+  };
   let log: Served[] = [];
   let open = 0;
 
@@ -63,7 +87,10 @@ export async function startGzipServer(root: string, upstream?: string): Promise<
     cacheKey?: string,
   ) => {
     const type = headers['content-type'] ?? '';
-    const gzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const gzip =
+      body.length > 0 &&
+      COMPRESSIBLE.test(type) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     let wire = body;
     if (gzip) {
       const cached = cacheKey === undefined ? undefined : compressed.get(cacheKey);
@@ -76,7 +103,14 @@ export async function startGzipServer(root: string, upstream?: string): Promise<
     const path = (req.url ?? '/').split('?')[0];
     res.once('finish', () => {
       open--;
-      log.push({ path, type, bytes: req.method === 'HEAD' ? 0 : wire.length, start, end: epochNow() });
+      log.push({
+        path,
+        type,
+        status,
+        bytes: req.method === 'HEAD' ? 0 : wire.length,
+        start,
+        end: epochNow(),
+      });
     });
     res.writeHead(status, headers);
     res.end(req.method === 'HEAD' ? undefined : wire);
@@ -108,15 +142,14 @@ export async function startGzipServer(root: string, upstream?: string): Promise<
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (file && isRead) {
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      send(
-        req,
-        res,
-        start,
-        200,
-        { 'content-type': type, 'cache-control': 'no-cache' },
-        readFileSync(file),
-        file,
-      );
+      const body = readFileSync(file);
+      if (!caching) {
+        send(req, res, start, 200, { 'content-type': type, 'cache-control': 'no-cache' }, body, file);
+      } else {
+        const { headers, fresh } = cachingHeaders(req, path, file, body);
+        if (fresh) send(req, res, start, 304, { 'content-type': type, ...headers }, Buffer.alloc(0));
+        else send(req, res, start, 200, { 'content-type': type, ...headers }, body, file);
+      }
     } else if (upstream) {
       proxy(req, res, start, upstream).catch(() => {
         if (!res.headersSent)

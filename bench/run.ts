@@ -20,6 +20,7 @@ import { outboxFlushBench } from './outboxFlush';
 import { incomingBurstBench } from './incomingBurst';
 import { incomingBurstBrowser } from './incomingBurstBrowser';
 import { firstScreen } from './firstScreen';
+import { loginChatList } from './loginChatList';
 import { phoneBundle } from './phoneBundle';
 import { pictureUpload } from './pictureUpload';
 import { pushLatencyBench } from './pushLatency';
@@ -251,6 +252,7 @@ const BENCHMARKS: Record<string, () => Promise<void>> = {
   outboxFlush: () => outboxFlushBench(dir, say, goal),
   conversation: () => conversationOpening({ say, goal }),
   firstScreen: () => firstScreen({ say, goal }),
+  loginChatList: () => loginChatList({ say, goal }),
   phoneBundle: () => phoneBundle({ say, goal }),
   pushLatency: () => pushLatencyBench(say, goal),
   pictureUpload: () => pictureUpload({ say, goal }),

@@ -11,4 +11,5 @@ import { chatStore } from './chatSession';
 
 provideChatCore({ chatStore, Observer });
 
-export { conversationRouteFor, signInToChat } from './chatSession';
+export { conversationRouteFor, openChatDatabase, signInToChat } from './chatSession';
+export { fetchChatEngine } from './db/chatEngineFetch';

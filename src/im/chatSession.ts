@@ -37,7 +37,8 @@ function listenToNotifications(): (() => void) | undefined {
   });
 }
 
-// The chat history database opens at the first chat sign-in; until then the store's reads wait for it.
+// The chat history database opens at the first sign-in (see openChatDatabase); until then the store's reads
+// wait for it.
 let openMessages: () => void = () => undefined;
 const messages = new Promise<MessageStore>((resolve, reject) => {
   openMessages = () => {
@@ -47,6 +48,14 @@ const messages = new Promise<MessageStore>((resolve, reject) => {
       .then(resolve, reject);
   };
 });
+
+/**
+ * Opens the chat history database now (on the web: starts the SQLite worker and compiles its engine), so
+ * that the chat sign-in does not wait for it: called once signed in, while the chat credential is asked for.
+ */
+export function openChatDatabase(): void {
+  openMessages();
+}
 
 function createChatStore(): ChatStore {
   const client = new XmppClient({ service: config.chatServiceUrl });

@@ -51,11 +51,19 @@ function whenIdle(ms: number): Promise<void> {
 
 const defaultParts: ChatSignInParts = {
   fetchCredential: fetchChatCredential,
-  // The chat layer is large: it is fetched and run once the main frame has been drawn.
-  load: () =>
-    whenIdle(1500)
+  // The chat layer is large: unless it came while the parent typed (see chatPrefetch.ts), it is fetched and
+  // run once the main frame has been drawn.
+  load: () => {
+    const arrived = chatLayer.current();
+    if (arrived) {
+      // The database opens while the credential is on its way.
+      arrived.openChatDatabase();
+      return Promise.resolve(arrived.signInToChat);
+    }
+    return whenIdle(1500)
       .then(() => chatLayer())
-      .then((chat) => chat.signInToChat),
+      .then((chat) => chat.signInToChat);
+  },
 };
 
 /**

@@ -15,6 +15,7 @@ import {
   type NavigatorAdapter,
   type StackParamList,
 } from './navigatorAdapter';
+import { MAIN } from './routeIds';
 import type { Navigator, RouteRequest } from './types';
 
 const Stack = createStackNavigator<StackParamList>();
@@ -27,6 +28,13 @@ const screenOptions: StackNavigationOptions = {
   // stack would otherwise let the page itself grow and push bottom bars out of view).
   cardStyle: { flex: 1 },
 };
+
+/**
+ * The main frame takes the login's place at a sign-in without the fade, so that the parent can use it at
+ * once (on a slow phone the fade and its frames came before the first tap); every other card fades in.
+ */
+const routeOptions = ({ route }: RouteScreenProps): StackNavigationOptions =>
+  route.params?.request?.id === MAIN ? { animation: 'none' } : {};
 
 // The page's title stays the app's; its addresses and history are kept by withHistory (historySync.web.ts).
 const documentTitle = { formatter: () => 'Vantor' };
@@ -69,6 +77,7 @@ export default class StackNavigator extends Component<StackNavigatorProps> {
             <Stack.Screen
               name={ROUTE_SCREEN}
               component={this.RouteScreen}
+              options={routeOptions}
               initialParams={{ request: this.props.initialRoute }}
             />
           </Stack.Navigator>

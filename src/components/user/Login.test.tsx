@@ -14,6 +14,7 @@ import { readCredentials, storeCredentials } from '../../platform/credentials';
 import { createAppStore } from '../../store/store';
 import { makeToken } from '../../../tests/support/testTokens';
 import { stopRenewal } from '../../store/tokenRenewal';
+import { prefetchChatLater } from '../../im/chatPrefetch';
 import Login from './Login';
 
 jest.mock(
@@ -22,6 +23,11 @@ jest.mock(
 );
 jest.mock('../../navigator/toast', () => ({ toastShort: jest.fn(), toastLong: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+const mockCancelPrefetch = jest.fn();
+jest.mock('../../im/chatPrefetch', () => ({
+  prefetchChatLater: jest.fn(() => mockCancelPrefetch),
+  openChatDatabaseNow: jest.fn(),
+}));
 
 const token = makeToken({ first_name: 'Ann', last_name: 'Lee' });
 let server: LocalServer;
@@ -49,6 +55,8 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.mocked(toastShort).mockClear();
   jest.mocked(showAlert).mockClear();
+  jest.mocked(prefetchChatLater).mockClear();
+  mockCancelPrefetch.mockClear();
   memorySecureStore.clear();
   server.requests.length = 0;
   loginAnswer = JSON.stringify({ access_token: token, refresh_token: 'r' });
@@ -134,6 +142,19 @@ test('a refused login keeps the credentials, and the next showing signs in with 
   const second = await show();
   await waitFor(() => expect(second.navigator.replace).toHaveBeenCalledWith({ id: 'main' }));
   expect(logins().map((r) => JSON.parse(r.body).secure)).toEqual([{ password: 'bad' }, { password: 'bad' }]);
+});
+
+test('the chat gets ready while the parent types, and only then: not when the screen signs in by itself', async () => {
+  const typing = await show();
+  await waitFor(() => expect(prefetchChatLater).toHaveBeenCalledTimes(1));
+  await typing.unmount();
+  expect(mockCancelPrefetch).toHaveBeenCalledTimes(1);
+
+  jest.mocked(prefetchChatLater).mockClear();
+  await storeCredentials('ann', 'pw');
+  const stored = await show();
+  await waitFor(() => expect(stored.navigator.replace).toHaveBeenCalledWith({ id: 'main' }));
+  expect(prefetchChatLater).not.toHaveBeenCalled();
 });
 
 test('"Forgot password?" opens the reset page', async () => {

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../navigator/types';
 import { autoSignInAllowed } from '../../app/autoSignIn';
 import { currentSession } from '../../app/session';
 import { dropStartPlan, openSignedIn } from '../../navigator/signedInStart';
+import { openChatDatabaseNow, prefetchChatLater } from '../../im/chatPrefetch';
 import { readCredentials, readKeptSignIn, storeCredentials } from '../../platform/credentials';
 import { LOGIN_DONE } from '../../store/actionTypes';
 import { loginAction } from '../../store/loginAction';
@@ -35,6 +36,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
   state: LoginState = { name: '', password: '' };
   private mounted = false;
   private left = false;
+  private cancelPrefetch: (() => void) | undefined;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -46,16 +48,22 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
   private async signInByItself(): Promise<void> {
     // Already signed in (the login drawn again as the stack takes over from the first screen): nothing to do.
     if (currentSession()) return;
-    if (!(await autoSignInAllowed()) || !this.mounted || currentSession()) return;
-    const kept = await readKeptSignIn();
+    const allowed = await autoSignInAllowed();
+    if (!this.mounted || currentSession()) return;
+    const kept = allowed ? await readKeptSignIn() : null;
     if (kept !== null) {
       if (!this.mounted) return;
       const outcome = await this.props.dispatch(resumeSignInAction(kept));
       if (outcome === 'refused') dropStartPlan();
       return;
     }
-    const stored = await readCredentials();
-    if (!stored || !this.mounted) return;
+    const stored = allowed ? await readCredentials() : null;
+    if (!this.mounted) return;
+    if (!stored) {
+      // The parent is about to type: the chat's code and engine get ready meanwhile.
+      this.cancelPrefetch = prefetchChatLater();
+      return;
+    }
     this.setState({ name: stored.name, password: stored.password }, () => this.signIn(false));
   }
 
@@ -74,6 +82,7 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.cancelPrefetch?.();
   }
 
   /** "Login" pressed. */
@@ -94,6 +103,9 @@ export class Login extends BaseComponent<LoginProps, LoginState> {
       () => console.log('Credentials saved successfully!'),
       (error: unknown) => console.error('Saving the credentials failed:', failureText(error)),
     );
+    // The chat database opens while the sign-in is on its way (not while the parent only types: an open one
+    // keeps the site's other tabs from it).
+    openChatDatabaseNow();
     void this.props.dispatch(loginAction({ name, password, manual }));
   }
 
