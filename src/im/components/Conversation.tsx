@@ -6,8 +6,12 @@ import {
   InputToolbar,
   Send,
   utils,
+  type AvatarProps,
   type BubbleProps,
   type ComposerProps,
+  type MessagesContainerProps,
+  type MessageImageProps,
+  type MessageTextProps,
   type InputToolbarProps,
   type SendProps,
 } from 'react-native-gifted-chat';
@@ -37,7 +41,9 @@ import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
 import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
-import { firstUnreadId, messageWithLine } from './conversation/NewMessagesLine';
+import { messageWithLine } from './conversation/MessageRow';
+import { firstUnreadId } from './conversation/NewMessagesLine';
+import { NewestButton, useNewestButton, type ScrollableList } from './conversation/NewestButton';
 import { PictureViewer } from './conversation/PictureViewer';
 
 /** Background of the partner's bubbles. */
@@ -63,17 +69,24 @@ function kindContext(): KindContext {
   return { fileURL: config.fileURL, token: AppGlobals.zenkaToken };
 }
 
-/** Adds messages at the newest end, leaving out any whose id is shown already. */
-function addNewest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
+/** Of `added`, those whose id is neither shown already nor earlier in `added`. */
+function unseen(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
   const ids = new Set(shown.map((m) => m._id));
-  const fresh = added.filter((m) => !ids.has(m._id));
+  return added.filter((m) => !ids.has(m._id) && (ids.add(m._id), true));
+}
+
+/**
+ * Adds messages (newest first) at the newest end, leaving out any whose id is shown already. The messages
+ * shown stay the same objects, so the list draws only the new rows.
+ */
+function addNewest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
+  const fresh = unseen(shown, added);
   return fresh.length === 0 ? shown : [...fresh, ...shown];
 }
 
 /** Adds messages at the oldest end, leaving out any whose id is shown already. */
 function addOldest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
-  const ids = new Set(shown.map((m) => m._id));
-  const fresh = added.filter((m) => !ids.has(m._id));
+  const fresh = unseen(shown, added);
   return fresh.length === 0 ? shown : [...shown, ...fresh];
 }
 
@@ -118,6 +131,11 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const loading = useRef(false);
   /** Where the next history page ends: the oldest stored message loaded so far. */
   const cursor = useRef<HistoryCursor | undefined>(undefined);
+  /** The partner's messages stored since the screen last drew them, oldest first: drawn together. */
+  const arriving = useRef<ChatMessage[]>([]);
+  const listRef = useRef<ScrollableList | null>(null);
+  const newest = useNewestButton(listRef);
+  const { countArrived } = newest;
   /** Addresses of pictures picked on this screen, released once the store has kept its own copy and the screen closed. */
   const pickedPictures = useRef<{ uri: string; kept: Promise<boolean> }[]>([]);
 
@@ -158,19 +176,35 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     }
   }, [data]);
 
-  /** A message of the partner, stored by the chat store. */
+  /** Draws the partner's messages stored since the last time, in one update of the list. */
+  const drawArriving = useCallback(() => {
+    const batch = arriving.current.splice(0);
+    if (!shown.current || batch.length === 0) return;
+    countArrived(batch.length);
+    setMessages((current) => addNewest(current, batch.reverse()));
+  }, [countArrived]);
+
+  const partnerUser = useMemo(
+    () => ({ _id: partner, name: partner, ...(partnerAvatar ? { avatar: partnerAvatar } : {}) }),
+    [partner, partnerAvatar],
+  );
+
+  /**
+   * A message of the partner, stored by the chat store. The store keeps incoming messages in batches and
+   * tells of each one: the messages told of together are drawn together.
+   */
   const onReceive = useCallback(
     (stored: StoredConversation) => {
       if (!shown.current) return;
-      const message: ChatMessage = {
+      arriving.current.push({
         _id: stored._id,
         createdAt: stored.createdAt,
-        user: { _id: partner, name: partner, ...(partnerAvatar ? { avatar: partnerAvatar } : {}) },
+        user: partnerUser,
         ...messageContent(stored.text, kindContext(), partner),
-      };
-      setMessages((current) => addNewest(current, [message]));
+      });
+      if (arriving.current.length === 1) setTimeout(drawArriving, 0);
     },
-    [partner, partnerAvatar],
+    [drawArriving, partner, partnerUser],
   );
 
   /** An archived message of this conversation: shown (as text, whatever its kind) at the oldest end. */
@@ -335,6 +369,81 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     [local, onRetry],
   );
 
+  const renderMessageText = useCallback(
+    (props: MessageTextProps<ChatMessage>) =>
+      props.currentMessage ? (
+        <PlainMessageText message={props.currentMessage} own={props.currentMessage.user._id === local} />
+      ) : null,
+    [local],
+  );
+
+  const renderMessageImage = useCallback(
+    (props: MessageImageProps<ChatMessage>) =>
+      props.currentMessage ? <ChatPicture message={props.currentMessage} onOpen={setViewed} /> : null,
+    [],
+  );
+
+  const renderCustomView = useCallback(
+    (props: BubbleProps<ChatMessage>) => (
+      <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
+    ),
+    [navigator, partner],
+  );
+
+  const renderAvatar = useCallback(
+    ({ currentMessage, nextMessage }: AvatarProps<ChatMessage>) => (
+      <PartnerAvatar
+        uri={partnerAvatar}
+        name={partnerName}
+        shown={
+          !currentMessage ||
+          !nextMessage ||
+          !utils.isSameUser(currentMessage, nextMessage) ||
+          !utils.isSameDay(currentMessage, nextMessage)
+        }
+      />
+    ),
+    [partnerAvatar, partnerName],
+  );
+
+  const renderActions = useCallback(
+    () => (
+      <Pressable
+        onPress={onPressCustomAction}
+        accessibilityRole="button"
+        accessibilityLabel={MORE_ACTIONS_LABEL}
+        accessibilityState={{ expanded: panelShown }}
+        aria-expanded={panelShown}
+        style={styles.actionButton}
+      >
+        <Text style={styles.actionText}>+</Text>
+      </Pressable>
+    ),
+    [onPressCustomAction, panelShown],
+  );
+
+  const loadEarlierMessagesProps = useMemo(
+    () => ({
+      isAvailable: hasEarlier,
+      isLoading: isLoadingEarlier,
+      onPress: () => void onLoadEarlier(),
+      label: LOAD_EARLIER_LABEL,
+      // The library's light grey leaves its white label hard to read.
+      wrapperStyle: styles.loadEarlier,
+      textStyle: styles.loadEarlierText,
+    }),
+    [hasEarlier, isLoadingEarlier, onLoadEarlier],
+  );
+
+  const user = useMemo(() => ({ _id: local }), [local]);
+  const { onScroll: onListScroll, toNewest } = newest;
+  const listProps = useMemo(() => ({ onScroll: onListScroll }), [onListScroll]);
+  const renderChatFooter = useCallback(
+    () => (newest.shown ? <NewestButton arrived={newest.arrived} onPress={toNewest} /> : null),
+    [newest.shown, newest.arrived, toNewest],
+  );
+  const closeViewer = useCallback(() => setViewed(null), []);
+
   const renderSend = useCallback(
     // The library's blue is too light for text on white: the app's darker blue reads.
     (props: SendProps<ChatMessage>) => <Send {...props} textStyle={styles.sendText} />,
@@ -373,70 +482,36 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       <ChatConnectionBanner chatStore={store} />
       <GiftedChat<ChatMessage>
         messages={messages}
-        user={{ _id: local }}
+        user={user}
+        // The chat list's own list, which the button to the newest message scrolls.
+        messagesContainerRef={listRef as unknown as MessagesContainerProps<ChatMessage>['forwardRef']}
+        listProps={listProps}
+        renderChatFooter={renderChatFooter}
         onSend={onSend}
         messageIdGenerator={uniqueId}
         minInputToolbarHeight={minInputToolbarHeight}
         // The floating day label fades in and out over the bubbles, half see-through and hard to read
         // while it does; each day keeps its own label above its first message.
         isDayAnimationEnabled={false}
-        loadEarlierMessagesProps={{
-          isAvailable: hasEarlier,
-          isLoading: isLoadingEarlier,
-          onPress: () => void onLoadEarlier(),
-          label: LOAD_EARLIER_LABEL,
-          // The library's light grey leaves its white label hard to read.
-          wrapperStyle: styles.loadEarlier,
-          textStyle: styles.loadEarlierText,
-        }}
+        loadEarlierMessagesProps={loadEarlierMessagesProps}
         onPressActionButton={onPressCustomAction}
-        renderActions={() => (
-          <Pressable
-            onPress={onPressCustomAction}
-            accessibilityRole="button"
-            accessibilityLabel={MORE_ACTIONS_LABEL}
-            accessibilityState={{ expanded: panelShown }}
-            aria-expanded={panelShown}
-            style={styles.actionButton}
-          >
-            <Text style={styles.actionText}>+</Text>
-          </Pressable>
-        )}
+        renderActions={renderActions}
         renderInputToolbar={renderInputToolbar}
         renderBubble={renderBubble}
         renderMessage={renderMessage}
-        renderMessageText={(props) =>
-          props.currentMessage ? (
-            <PlainMessageText message={props.currentMessage} own={props.currentMessage.user._id === local} />
-          ) : null
-        }
-        renderMessageImage={(props) =>
-          props.currentMessage ? <ChatPicture message={props.currentMessage} onOpen={setViewed} /> : null
-        }
-        renderCustomView={(props) => (
-          <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
-        )}
-        textInputProps={{ accessibilityLabel: MESSAGE_INPUT_LABEL }}
-        timeTextStyle={{ left: styles.partnerTime, right: styles.ownTime }}
+        renderMessageText={renderMessageText}
+        renderMessageImage={renderMessageImage}
+        renderCustomView={renderCustomView}
+        textInputProps={TEXT_INPUT_PROPS}
+        timeTextStyle={TIME_TEXT_STYLE}
         timeFormat={CHAT_TIME_FORMAT}
         // The send button stays in view (and so is no hidden focus stop); an empty text sends nothing.
         isSendButtonAlwaysVisible
         renderSend={renderSend}
         isAvatarVisibleForEveryMessage
-        renderAvatar={({ currentMessage, nextMessage }) => (
-          <PartnerAvatar
-            uri={partnerAvatar}
-            name={partnerName}
-            shown={
-              !currentMessage ||
-              !nextMessage ||
-              !utils.isSameUser(currentMessage, nextMessage) ||
-              !utils.isSameDay(currentMessage, nextMessage)
-            }
-          />
-        )}
+        renderAvatar={renderAvatar}
       />
-      <PictureViewer uri={viewed} onClose={() => setViewed(null)} />
+      <PictureViewer uri={viewed} onClose={closeViewer} />
       <AlbumPickerModal
         visible={modalVisible && !selectOrTake}
         maxPictures={MAX_PICTURES}
@@ -459,6 +534,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   );
 }
 
+const TEXT_INPUT_PROPS = { accessibilityLabel: MESSAGE_INPUT_LABEL };
+
 const styles = StyleSheet.create({
   sendText: { color: C6 },
   loadEarlier: { backgroundColor: '#555555' },
@@ -480,3 +557,5 @@ const styles = StyleSheet.create({
   },
   actionText: { color: C3, fontWeight: 'bold', fontSize: 18, lineHeight: 20 },
 });
+
+const TIME_TEXT_STYLE = { left: styles.partnerTime, right: styles.ownTime };
