@@ -48,8 +48,19 @@ const PAGE_GOAL_MS = 50;
 const BURST = 200;
 const BURST_GOAL_MS = 50;
 
-/** Watches the main thread's long tasks from the page's start. Runs in the page. */
+/**
+ * Watches the main thread's long tasks from the page's start, and notes when the database worker last
+ * answered (its listener comes before the app's). Runs in the page.
+ */
 const LONG_TASKS = `
+  window.benchWorkerReplyAt = 0;
+  const BenchWorker = window.Worker;
+  window.Worker = class extends BenchWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { window.benchWorkerReplyAt = performance.now(); });
+    }
+  };
   window.benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
@@ -192,7 +203,7 @@ const longTaskCount = async (page: Page): Promise<number> =>
  * Taps "Load earlier messages" and gives the milliseconds until all of `wanted` are on the page and laid out
  * (the page's own clock, from the tap's pointerdown).
  */
-async function timeEarlierPage(page: Page, wanted: string[]): Promise<number> {
+async function timeEarlierPage(page: Page, wanted: string[]): Promise<{ ms: number; drawMs: number }> {
   const button = page.getByRole('button', { name: 'Load earlier messages' }).filter({ visible: true });
   await button.scrollIntoViewIfNeeded();
   // The list settles after the scroll (the rows the scroll brings into view are drawn) before the tap.
@@ -206,7 +217,8 @@ async function timeEarlierPage(page: Page, wanted: string[]): Promise<number> {
           const all = document.body.textContent || '';
           if (!texts.every((t) => all.includes(t))) return false;
           document.body.getBoundingClientRect(); // laid out, as the frame that shows it will be
-          resolve(performance.now() - start);
+          const now = performance.now();
+          resolve({ ms: now - start, drawMs: now - Math.max(start, window.benchWorkerReplyAt) });
           return true;
         };
         if (check()) return;
@@ -217,7 +229,7 @@ async function timeEarlierPage(page: Page, wanted: string[]): Promise<number> {
     0;
   `);
   await button.click();
-  return (await page.evaluate('window.benchPage')) as number;
+  return (await page.evaluate('window.benchPage')) as { ms: number; drawMs: number };
 }
 
 /** "Load earlier messages" page after page through `PAGES_THROUGH` messages: the time of each page. */
@@ -233,23 +245,47 @@ async function earlierPages(
   await page.getByText(pageText(count - 19), { exact: true }).waitFor();
   say();
   say('"Load earlier messages" in the browser (web build): tap → the next 20 drawn, page after page');
-  say('  messages shown   page ms   longest task');
+  say('  messages shown   page ms   of it drawing   longest task');
   const times: number[] = [];
+  /** From the database's last answer before the page was drawn. */
+  const draws: number[] = [];
   for (let shown = 40; shown <= PAGES_THROUGH; shown += 20) {
     const before = await longTaskCount(page);
     // The page's newest and oldest messages.
-    const ms = await timeEarlierPage(page, [pageText(count - shown + 20), pageText(count - shown + 1)]);
+    const traced = process.env.BENCH_TRACE !== undefined && shown === 500;
+    if (traced)
+      await browser.startTracing(page, {
+        path: process.env.BENCH_TRACE,
+        screenshots: false,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-v8.cpu_profiler',
+          'v8.execute',
+        ],
+      });
+    const { ms, drawMs } = await timeEarlierPage(page, [
+      pageText(count - shown + 20),
+      pageText(count - shown + 1),
+    ]);
+    if (traced) await browser.stopTracing();
     times.push(ms);
+    draws.push(drawMs);
     const tasks = await longTasksSince(page, before);
     if (PAGE_DEPTHS.includes(shown)) {
       const longest = tasks.length > 0 ? `${Math.max(...tasks).toFixed(0)} ms` : '-';
-      say(`  ${String(shown).padStart(14)}   ${ms.toFixed(0).padStart(7)}   ${longest.padStart(12)}`);
+      say(
+        `  ${String(shown).padStart(14)}   ${ms.toFixed(0).padStart(7)}   ${drawMs.toFixed(0).padStart(13)}   ${longest.padStart(12)}`,
+      );
     }
   }
   const worst = Math.max(...times);
   const firstFive = median(times.slice(0, 5));
   const lastFive = median(times.slice(-5));
-  say(`  median of the first 5 pages ${firstFive.toFixed(0)} ms, of the last 5 ${lastFive.toFixed(0)} ms`);
+  say(
+    `  median of the first 5 pages ${firstFive.toFixed(0)} ms, of the last 5 ${lastFive.toFixed(0)} ms;` +
+      ` drawing (after the database's answer) median ${median(draws).toFixed(0)} ms, slowest ${Math.max(...draws).toFixed(0)} ms`,
+  );
   say(
     `  goal: every page <= ${PAGE_GOAL_MS} ms through ${PAGES_THROUGH} ........ ${goal(worst <= PAGE_GOAL_MS, `slowest ${worst.toFixed(0)} ms`)}`,
   );

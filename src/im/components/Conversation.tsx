@@ -28,7 +28,7 @@ import { sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import { ConversationData } from '../ConversationData';
 import { publishConversationOpened } from '../incomingSignals';
-import type { HistoryCursor } from '../db/MessageStore';
+import { HISTORY_PAGE_SIZE, type HistoryCursor } from '../db/MessageStore';
 import type { Conversation as StoredConversation } from '../db/records';
 import { messageContent, reverse, type ChatMessage, type KindContext } from '../messageKinds';
 import { normaliseOutgoingText } from '../outbox/outgoingText';
@@ -41,7 +41,7 @@ import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
 import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
-import { messageWithLine } from './conversation/MessageRow';
+import { MessageRow, rowItems, type RowItem, type RowSettings } from './conversation/MessageRow';
 import { firstUnreadId } from './conversation/NewMessagesLine';
 import { NewestButton, useNewestButton, type ScrollableList } from './conversation/NewestButton';
 import { PictureViewer } from './conversation/PictureViewer';
@@ -53,6 +53,8 @@ const OWN_BUBBLE_COLOUR = '#1f5fbf';
 export const MORE_ACTIONS_LABEL = 'Send a picture';
 export const MESSAGE_INPUT_LABEL = 'Message';
 export const LOAD_EARLIER_LABEL = 'Load earlier messages';
+/** How long a page of history may take before "Load earlier messages" shows that it is loading. */
+const SPINNER_AFTER_MS = 150;
 /** How many pictures the album sends at once. */
 export const MAX_PICTURES = 10;
 
@@ -122,7 +124,6 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const [hasEarlier, setHasEarlier] = useState(false);
   const [viewed, setViewed] = useState<string | null>(null);
   const [firstUnread, setFirstUnread] = useState<string | null>(null);
-  const renderMessage = useMemo(() => messageWithLine<ChatMessage>(firstUnread), [firstUnread]);
   const [minInputToolbarHeight, setMinInputToolbarHeight] = useState<number | undefined>(undefined);
   const panelToggle = useRef(true);
   const [modalVisible, setModalVisibleState] = useState(false);
@@ -146,7 +147,11 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const onLoadEarlier = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
-    setIsLoadingEarlier(true);
+    // A page comes in a few milliseconds: the spinner shows only for one that takes longer, so a quick
+    // page is one update of the list, not three.
+    const slow = setTimeout(() => {
+      if (shown.current) setIsLoadingEarlier(true);
+    }, SPINNER_AFTER_MS);
     try {
       const { page, hasEarlier: more } = await data.historyPageAndMore(cursor.current);
       if (!shown.current) return;
@@ -164,6 +169,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       toastShort('The conversation history could not be read');
     } finally {
       loading.current = false;
+      clearTimeout(slow);
       if (shown.current) setIsLoadingEarlier(false);
     }
   }, [data, partner, partnerAvatar, store]);
@@ -437,7 +443,55 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
   const user = useMemo(() => ({ _id: local }), [local]);
   const { onScroll: onListScroll, toNewest } = newest;
-  const listProps = useMemo(() => ({ onScroll: onListScroll }), [onListScroll]);
+  /** The rows of the list: each message with its neighbours, kept while they stay the same. */
+  const keptRows = useRef(new WeakMap<ChatMessage, RowItem<ChatMessage>>());
+  const rows = useMemo(() => rowItems(messages, keptRows.current), [messages]);
+  const rowSettings = useMemo<RowSettings<ChatMessage>>(
+    () => ({
+      user,
+      renderBubble,
+      renderMessageText,
+      renderMessageImage,
+      renderCustomView,
+      renderAvatar,
+      isAvatarVisibleForEveryMessage: true,
+      timeTextStyle: TIME_TEXT_STYLE,
+      timeFormat: CHAT_TIME_FORMAT,
+    }),
+    [user, renderBubble, renderMessageText, renderMessageImage, renderCustomView, renderAvatar],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: RowItem<ChatMessage> }) => (
+      <MessageRow
+        item={item}
+        settings={rowSettings}
+        firstUnread={firstUnread !== null && item._id === firstUnread}
+      />
+    ),
+    [rowSettings, firstUnread],
+  );
+  /**
+   * The chat list draws its rows itself from these: its own drawing makes every row's props anew whenever
+   * anything on the screen changes, which drew every row again; these rows are drawn again only when their
+   * message, their neighbours or the settings change.
+   */
+  const listProps = useMemo(
+    () =>
+      ({
+        onScroll: onListScroll,
+        data: rows,
+        renderItem: renderRow,
+        keyExtractor: rowKey,
+        // A page of history (or of arriving messages) is drawn in one go, not ten rows at a time 50 ms apart.
+        initialNumToRender: HISTORY_PAGE_SIZE,
+        maxToRenderPerBatch: HISTORY_PAGE_SIZE,
+        updateCellsBatchingPeriod: 16,
+        // Each update of the list goes through every row it holds: it holds the screen's rows and three
+        // screens' each side, not ten.
+        windowSize: 7,
+      }) as unknown as MessagesContainerProps<ChatMessage>['listProps'],
+    [onListScroll, rows, renderRow],
+  );
   const renderChatFooter = useCallback(
     () => (newest.shown ? <NewestButton arrived={newest.arrived} onPress={toNewest} /> : null),
     [newest.shown, newest.arrived, toNewest],
@@ -497,19 +551,10 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         onPressActionButton={onPressCustomAction}
         renderActions={renderActions}
         renderInputToolbar={renderInputToolbar}
-        renderBubble={renderBubble}
-        renderMessage={renderMessage}
-        renderMessageText={renderMessageText}
-        renderMessageImage={renderMessageImage}
-        renderCustomView={renderCustomView}
         textInputProps={TEXT_INPUT_PROPS}
-        timeTextStyle={TIME_TEXT_STYLE}
-        timeFormat={CHAT_TIME_FORMAT}
         // The send button stays in view (and so is no hidden focus stop); an empty text sends nothing.
         isSendButtonAlwaysVisible
         renderSend={renderSend}
-        isAvatarVisibleForEveryMessage
-        renderAvatar={renderAvatar}
       />
       <PictureViewer uri={viewed} onClose={closeViewer} />
       <AlbumPickerModal
@@ -535,6 +580,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 }
 
 const TEXT_INPUT_PROPS = { accessibilityLabel: MESSAGE_INPUT_LABEL };
+
+const rowKey = (row: RowItem<ChatMessage>) => String(row._id);
 
 const styles = StyleSheet.create({
   sendText: { color: C6 },
