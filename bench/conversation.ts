@@ -186,6 +186,21 @@ async function preparedPage(
   await context.addInitScript(LONG_TASKS);
   const first = await context.newPage();
   await signIn(first, stack.url, true);
+  // The chat opens its database after the sign-in: its file must be in the pool before the page goes.
+  await first.waitForFunction(
+    async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle('expo-sqlite');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+  await first.waitForTimeout(500);
   await first.close();
   await replaceDatabase(context, stack.url, data);
   const page = await context.newPage();
