@@ -76,10 +76,13 @@ export function useNewestButton(list: RefObject<ScrollableList | null>) {
   return { shown: scrolledUp, arrived, onScroll, countArrived, toNewest };
 }
 
-/** The button to the newest message, over the list's lower right corner. */
+/**
+ * The button to the newest message, in a strip of its own under the list (at its right end), so it covers
+ * no message.
+ */
 export function NewestButton({ arrived, onPress }: { arrived: number; onPress(): void }) {
   return (
-    <View style={styles.place} pointerEvents="box-none">
+    <View style={styles.place}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
@@ -94,7 +97,7 @@ export function NewestButton({ arrived, onPress }: { arrived: number; onPress():
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', right: 12, bottom: 12 },
+  place: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingVertical: 6 },
   button: {
     minHeight: 36,
     minWidth: 44,
