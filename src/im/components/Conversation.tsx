@@ -454,6 +454,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       renderMessageImage,
       renderCustomView,
       renderAvatar,
+      // The list is the chat list's usual inverted one: the spacing of its groups follows from that.
+      isInverted: true,
       isAvatarVisibleForEveryMessage: true,
       timeTextStyle: TIME_TEXT_STYLE,
       timeFormat: CHAT_TIME_FORMAT,
