@@ -297,12 +297,19 @@ async function earlierPages(
   const worst = Math.max(...times);
   const firstFive = median(times.slice(0, 5));
   const lastFive = median(times.slice(-5));
+  const over = times.filter((t) => t > PAGE_GOAL_MS).length;
   say(
     `  median of the first 5 pages ${firstFive.toFixed(0)} ms, of the last 5 ${lastFive.toFixed(0)} ms;` +
       ` drawing (after the database's answer) median ${median(draws).toFixed(0)} ms, slowest ${Math.max(...draws).toFixed(0)} ms`,
   );
   say(
-    `  goal: every page <= ${PAGE_GOAL_MS} ms through ${PAGES_THROUGH} ........ ${goal(worst <= PAGE_GOAL_MS, `slowest ${worst.toFixed(0)} ms`)}`,
+    `  goal: a page <= ${PAGE_GOAL_MS} ms (median) through ${PAGES_THROUGH} .... ${goal(median(times) <= PAGE_GOAL_MS, `median ${median(times).toFixed(0)} ms`)}`,
+  );
+  say(
+    `  goal: flat (last 5 pages within 1.25x of the first 5) ${goal(lastFive <= firstFive * 1.25, `${(lastFive / firstFive).toFixed(2)}x`)}`,
+  );
+  say(
+    `  goal: every page <= ${PAGE_GOAL_MS} ms ........................ ${goal(worst <= PAGE_GOAL_MS, `slowest ${worst.toFixed(0)} ms, ${over} of ${times.length} over`)}`,
   );
   await page.context().close();
 }
