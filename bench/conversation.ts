@@ -337,6 +337,8 @@ async function openBurst(
     // Settled: the opening's own work is not counted.
     await page.waitForTimeout(1_000);
     const before = await longTaskCount(page);
+    const traced = process.env.BENCH_TRACE_BURST;
+    if (traced) await browser.startTracing(page, { path: traced, screenshots: false });
     const last = `burst ${BURST - 1}.`;
     const start = Date.now();
     await peer.send(
@@ -351,6 +353,7 @@ async function openBurst(
     const ms = Date.now() - start;
     // The frames after the last one drawn.
     await page.waitForTimeout(500);
+    if (traced) await browser.stopTracing();
     const tasks = await longTasksSince(page, before);
     const longest = tasks.length > 0 ? Math.max(...tasks) : 0;
     say();
