@@ -492,9 +492,6 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         // A page of history (or of arriving messages) is drawn in one go, not ten rows at a time 50 ms apart.
         maxToRenderPerBatch: HISTORY_PAGE_SIZE,
         updateCellsBatchingPeriod: 16,
-        // Each update of the list goes through every row it holds (an unchanged one cheaply): it holds
-        // the screen's rows and three screens' each side, not ten.
-        windowSize: 7,
       }) as unknown as MessagesContainerProps<ChatMessage>['listProps'],
     [onListScroll, rows, renderRow],
   );
