@@ -55,9 +55,6 @@ export const MESSAGE_INPUT_LABEL = 'Message';
 export const LOAD_EARLIER_LABEL = 'Load earlier messages';
 /** How long a page of history may take before "Load earlier messages" shows that it is loading. */
 const SPINNER_AFTER_MS = 150;
-/** How many arriving messages one update of the list draws at most, and the time to the next update. */
-const ROWS_PER_UPDATE = 10;
-const FRAME_MS = 16;
 /** How many pictures the album sends at once. */
 export const MAX_PICTURES = 10;
 
@@ -187,10 +184,8 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
 
   /** Draws the partner's messages stored since the last time, in one update of the list. */
   const drawArriving = useCallback(() => {
-    // A long batch is drawn a few rows at a time, a frame apart, so no one update holds the screen long.
-    const batch = arriving.current.splice(0, ROWS_PER_UPDATE);
+    const batch = arriving.current.splice(0);
     if (!shown.current || batch.length === 0) return;
-    if (arriving.current.length > 0) setTimeout(drawArriving, FRAME_MS);
     countArrived(batch.length);
     setMessages((current) => addNewest(current, batch.reverse()));
   }, [countArrived]);
