@@ -159,6 +159,9 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   // All 25 were unread: the line sits above the oldest one shown.
   const line = page().getByText('New messages', { exact: true });
   await line.scrollIntoViewIfNeeded();
+  // Scrolled up, the button to the newest message comes in under the list, which then settles.
+  await button('Newest messages').waitFor();
+  await line.scrollIntoViewIfNeeded();
   const [lineBox, firstBox] = [await line.boundingBox(), await shown('Message 6').boundingBox()];
   assert.ok(lineBox && firstBox && lineBox.y < firstBox.y, 'the line is above the first unread message');
   await button('Load earlier messages').click();
@@ -430,5 +433,55 @@ test('on another tab a message from the teacher counts on the Chat tab and shows
   );
   await button('Back').click();
   await page().getByRole('tab', { name: 'Chat', exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('scrolled up, a button counts what the teacher sends meanwhile and leads back to the newest; scrolling down by hand takes it away', async () => {
+  const { errors } = phone;
+  await openConversation(page());
+  const list = page().getByTestId('GC_WRAPPER');
+  const newestButton = () => page().getByRole('button', { name: /^Newest messages\b/ });
+  /** The wheel over the list: up towards older messages, down towards the newest. */
+  const wheel = async (deltaY: number) => {
+    const box = await list.boundingBox();
+    assert.ok(box, 'the list is on the screen');
+    await page().mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page().mouse.wheel(0, deltaY);
+  };
+  const inView = async (text: string) => {
+    const box = await shown(text).boundingBox();
+    const listBox = await list.boundingBox();
+    return !!box && !!listBox && box.y >= listBox.y && box.y + box.height <= listBox.y + listBox.height;
+  };
+  await shown('See you there').waitFor();
+  // At the newest message there is no button.
+  assert.equal(await newestButton().count(), 0);
+
+  await wheel(-1500);
+  await newestButton().filter({ visible: true }).waitFor();
+  assert.equal(await newestButton().getAttribute('aria-label'), 'Newest messages');
+  for (const text of ['Are you coming to the concert?', 'It starts at six', 'Seats are free'])
+    teacher.sendMessage(text, parentAddress(journey));
+  await button('Newest messages, 3 new').waitFor();
+  assert.equal(await inView('Seats are free'), false, 'the new messages arrived out of view');
+  await screenshot(page(), 'conversation-8-newest-button');
+
+  // The button goes to the newest and goes away.
+  await button('Newest messages, 3 new').click();
+  for (let tries = 0; !(await inView('Seats are free')); tries++) {
+    assert.ok(tries < 50, 'the newest message comes into view');
+    await page().waitForTimeout(100);
+  }
+  await newestButton().waitFor({ state: 'detached' });
+
+  // Scrolled up again, one new message; scrolling down by hand hides the button and its count.
+  await wheel(-1500);
+  await newestButton().filter({ visible: true }).waitFor();
+  teacher.sendMessage('Bring a cushion', parentAddress(journey));
+  await button('Newest messages, 1 new').waitFor();
+  await wheel(5000);
+  await newestButton().waitFor({ state: 'detached' });
+  assert.ok(await inView('Bring a cushion'));
+  await button('Back').click();
   assert.deepEqual(errors, []);
 });

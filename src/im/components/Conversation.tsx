@@ -6,8 +6,12 @@ import {
   InputToolbar,
   Send,
   utils,
+  type AvatarProps,
   type BubbleProps,
   type ComposerProps,
+  type MessagesContainerProps,
+  type MessageImageProps,
+  type MessageTextProps,
   type InputToolbarProps,
   type SendProps,
 } from 'react-native-gifted-chat';
@@ -24,7 +28,7 @@ import { sessionChatStore } from '../chatCoreHandle';
 import type { ChatStore } from '../ChatStore';
 import { ConversationData } from '../ConversationData';
 import { publishConversationOpened } from '../incomingSignals';
-import type { HistoryCursor } from '../db/MessageStore';
+import { HISTORY_PAGE_SIZE, type HistoryCursor } from '../db/MessageStore';
 import type { Conversation as StoredConversation } from '../db/records';
 import { messageContent, reverse, type ChatMessage, type KindContext } from '../messageKinds';
 import { normaliseOutgoingText } from '../outbox/outgoingText';
@@ -37,7 +41,9 @@ import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
 import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
-import { firstUnreadId, messageWithLine } from './conversation/NewMessagesLine';
+import { MessageRow, rowItems, type RowItem, type RowSettings } from './conversation/MessageRow';
+import { firstUnreadId } from './conversation/NewMessagesLine';
+import { NewestButton, useNewestButton, type ScrollableList } from './conversation/NewestButton';
 import { PictureViewer } from './conversation/PictureViewer';
 
 /** Background of the partner's bubbles. */
@@ -47,6 +53,8 @@ const OWN_BUBBLE_COLOUR = '#1f5fbf';
 export const MORE_ACTIONS_LABEL = 'Send a picture';
 export const MESSAGE_INPUT_LABEL = 'Message';
 export const LOAD_EARLIER_LABEL = 'Load earlier messages';
+/** How long a page of history may take before "Load earlier messages" shows that it is loading. */
+const SPINNER_AFTER_MS = 150;
 /** How many pictures the album sends at once. */
 export const MAX_PICTURES = 10;
 
@@ -63,17 +71,24 @@ function kindContext(): KindContext {
   return { fileURL: config.fileURL, token: AppGlobals.zenkaToken };
 }
 
-/** Adds messages at the newest end, leaving out any whose id is shown already. */
-function addNewest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
+/** Of `added`, those whose id is neither shown already nor earlier in `added`. */
+function unseen(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
   const ids = new Set(shown.map((m) => m._id));
-  const fresh = added.filter((m) => !ids.has(m._id));
+  return added.filter((m) => !ids.has(m._id) && (ids.add(m._id), true));
+}
+
+/**
+ * Adds messages (newest first) at the newest end, leaving out any whose id is shown already. The messages
+ * shown stay the same objects, so the list draws only the new rows.
+ */
+function addNewest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
+  const fresh = unseen(shown, added);
   return fresh.length === 0 ? shown : [...fresh, ...shown];
 }
 
 /** Adds messages at the oldest end, leaving out any whose id is shown already. */
 function addOldest(shown: ChatMessage[], added: ChatMessage[]): ChatMessage[] {
-  const ids = new Set(shown.map((m) => m._id));
-  const fresh = added.filter((m) => !ids.has(m._id));
+  const fresh = unseen(shown, added);
   return fresh.length === 0 ? shown : [...shown, ...fresh];
 }
 
@@ -109,7 +124,6 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const [hasEarlier, setHasEarlier] = useState(false);
   const [viewed, setViewed] = useState<string | null>(null);
   const [firstUnread, setFirstUnread] = useState<string | null>(null);
-  const renderMessage = useMemo(() => messageWithLine<ChatMessage>(firstUnread), [firstUnread]);
   const [minInputToolbarHeight, setMinInputToolbarHeight] = useState<number | undefined>(undefined);
   const panelToggle = useRef(true);
   const [modalVisible, setModalVisibleState] = useState(false);
@@ -118,6 +132,11 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const loading = useRef(false);
   /** Where the next history page ends: the oldest stored message loaded so far. */
   const cursor = useRef<HistoryCursor | undefined>(undefined);
+  /** The partner's messages stored since the screen last drew them, oldest first: drawn together. */
+  const arriving = useRef<ChatMessage[]>([]);
+  const listRef = useRef<ScrollableList | null>(null);
+  const newest = useNewestButton(listRef);
+  const { countArrived } = newest;
   /** Addresses of pictures picked on this screen, released once the store has kept its own copy and the screen closed. */
   const pickedPictures = useRef<{ uri: string; kept: Promise<boolean> }[]>([]);
 
@@ -128,7 +147,11 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const onLoadEarlier = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
-    setIsLoadingEarlier(true);
+    // A page comes in a few milliseconds: the spinner shows only for one that takes longer, so a quick
+    // page is one update of the list, not three.
+    const slow = setTimeout(() => {
+      if (shown.current) setIsLoadingEarlier(true);
+    }, SPINNER_AFTER_MS);
     try {
       const { page, hasEarlier: more } = await data.historyPageAndMore(cursor.current);
       if (!shown.current) return;
@@ -146,6 +169,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       toastShort('The conversation history could not be read');
     } finally {
       loading.current = false;
+      clearTimeout(slow);
       if (shown.current) setIsLoadingEarlier(false);
     }
   }, [data, partner, partnerAvatar, store]);
@@ -158,19 +182,35 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     }
   }, [data]);
 
-  /** A message of the partner, stored by the chat store. */
+  /** Draws the partner's messages stored since the last time, in one update of the list. */
+  const drawArriving = useCallback(() => {
+    const batch = arriving.current.splice(0);
+    if (!shown.current || batch.length === 0) return;
+    countArrived(batch.length);
+    setMessages((current) => addNewest(current, batch.reverse()));
+  }, [countArrived]);
+
+  const partnerUser = useMemo(
+    () => ({ _id: partner, name: partner, ...(partnerAvatar ? { avatar: partnerAvatar } : {}) }),
+    [partner, partnerAvatar],
+  );
+
+  /**
+   * A message of the partner, stored by the chat store. The store keeps incoming messages in batches and
+   * tells of each one: the messages told of together are drawn together.
+   */
   const onReceive = useCallback(
     (stored: StoredConversation) => {
       if (!shown.current) return;
-      const message: ChatMessage = {
+      arriving.current.push({
         _id: stored._id,
         createdAt: stored.createdAt,
-        user: { _id: partner, name: partner, ...(partnerAvatar ? { avatar: partnerAvatar } : {}) },
+        user: partnerUser,
         ...messageContent(stored.text, kindContext(), partner),
-      };
-      setMessages((current) => addNewest(current, [message]));
+      });
+      if (arriving.current.length === 1) setTimeout(drawArriving, 0);
     },
-    [partner, partnerAvatar],
+    [drawArriving, partner, partnerUser],
   );
 
   /** An archived message of this conversation: shown (as text, whatever its kind) at the oldest end. */
@@ -335,6 +375,127 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     [local, onRetry],
   );
 
+  const renderMessageText = useCallback(
+    (props: MessageTextProps<ChatMessage>) =>
+      props.currentMessage ? (
+        <PlainMessageText message={props.currentMessage} own={props.currentMessage.user._id === local} />
+      ) : null,
+    [local],
+  );
+
+  const renderMessageImage = useCallback(
+    (props: MessageImageProps<ChatMessage>) =>
+      props.currentMessage ? <ChatPicture message={props.currentMessage} onOpen={setViewed} /> : null,
+    [],
+  );
+
+  const renderCustomView = useCallback(
+    (props: BubbleProps<ChatMessage>) => (
+      <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
+    ),
+    [navigator, partner],
+  );
+
+  const renderAvatar = useCallback(
+    ({ currentMessage, nextMessage }: AvatarProps<ChatMessage>) => (
+      <PartnerAvatar
+        uri={partnerAvatar}
+        name={partnerName}
+        shown={
+          !currentMessage ||
+          !nextMessage ||
+          !utils.isSameUser(currentMessage, nextMessage) ||
+          !utils.isSameDay(currentMessage, nextMessage)
+        }
+      />
+    ),
+    [partnerAvatar, partnerName],
+  );
+
+  const renderActions = useCallback(
+    () => (
+      <Pressable
+        onPress={onPressCustomAction}
+        accessibilityRole="button"
+        accessibilityLabel={MORE_ACTIONS_LABEL}
+        accessibilityState={{ expanded: panelShown }}
+        aria-expanded={panelShown}
+        style={styles.actionButton}
+      >
+        <Text style={styles.actionText}>+</Text>
+      </Pressable>
+    ),
+    [onPressCustomAction, panelShown],
+  );
+
+  const loadEarlierMessagesProps = useMemo(
+    () => ({
+      isAvailable: hasEarlier,
+      isLoading: isLoadingEarlier,
+      onPress: () => void onLoadEarlier(),
+      label: LOAD_EARLIER_LABEL,
+      // The library's light grey leaves its white label hard to read.
+      wrapperStyle: styles.loadEarlier,
+      textStyle: styles.loadEarlierText,
+    }),
+    [hasEarlier, isLoadingEarlier, onLoadEarlier],
+  );
+
+  const user = useMemo(() => ({ _id: local }), [local]);
+  const { onScroll: onListScroll, toNewest } = newest;
+  /** The rows of the list: each message with its neighbours, kept while they stay the same. */
+  const keptRows = useRef(new WeakMap<ChatMessage, RowItem<ChatMessage>>());
+  const rows = useMemo(() => rowItems(messages, keptRows.current), [messages]);
+  const rowSettings = useMemo<RowSettings<ChatMessage>>(
+    () => ({
+      user,
+      renderBubble,
+      renderMessageText,
+      renderMessageImage,
+      renderCustomView,
+      renderAvatar,
+      // The list is the chat list's usual inverted one: the spacing of its groups follows from that.
+      isInverted: true,
+      isAvatarVisibleForEveryMessage: true,
+      timeTextStyle: TIME_TEXT_STYLE,
+      timeFormat: CHAT_TIME_FORMAT,
+    }),
+    [user, renderBubble, renderMessageText, renderMessageImage, renderCustomView, renderAvatar],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: RowItem<ChatMessage> }) => (
+      <MessageRow
+        item={item}
+        settings={rowSettings}
+        firstUnread={firstUnread !== null && item._id === firstUnread}
+      />
+    ),
+    [rowSettings, firstUnread],
+  );
+  /**
+   * The chat list draws its rows itself from these: its own drawing makes every row's props anew whenever
+   * anything on the screen changes, which drew every row again; these rows are drawn again only when their
+   * message, their neighbours or the settings change.
+   */
+  const listProps = useMemo(
+    () =>
+      ({
+        onScroll: onListScroll,
+        data: rows,
+        renderItem: renderRow,
+        keyExtractor: rowKey,
+        // A page of history (or of arriving messages) is drawn in one go, not ten rows at a time 50 ms apart.
+        maxToRenderPerBatch: HISTORY_PAGE_SIZE,
+        updateCellsBatchingPeriod: 16,
+      }) as unknown as MessagesContainerProps<ChatMessage>['listProps'],
+    [onListScroll, rows, renderRow],
+  );
+  const renderChatFooter = useCallback(
+    () => (newest.shown ? <NewestButton arrived={newest.arrived} onPress={toNewest} /> : null),
+    [newest.shown, newest.arrived, toNewest],
+  );
+  const closeViewer = useCallback(() => setViewed(null), []);
+
   const renderSend = useCallback(
     // The library's blue is too light for text on white: the app's darker blue reads.
     (props: SendProps<ChatMessage>) => <Send {...props} textStyle={styles.sendText} />,
@@ -373,70 +534,27 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
       <ChatConnectionBanner chatStore={store} />
       <GiftedChat<ChatMessage>
         messages={messages}
-        user={{ _id: local }}
+        user={user}
+        // The chat list's own list, which the button to the newest message scrolls.
+        messagesContainerRef={listRef as unknown as MessagesContainerProps<ChatMessage>['forwardRef']}
+        listProps={listProps}
+        renderChatFooter={renderChatFooter}
         onSend={onSend}
         messageIdGenerator={uniqueId}
         minInputToolbarHeight={minInputToolbarHeight}
         // The floating day label fades in and out over the bubbles, half see-through and hard to read
         // while it does; each day keeps its own label above its first message.
         isDayAnimationEnabled={false}
-        loadEarlierMessagesProps={{
-          isAvailable: hasEarlier,
-          isLoading: isLoadingEarlier,
-          onPress: () => void onLoadEarlier(),
-          label: LOAD_EARLIER_LABEL,
-          // The library's light grey leaves its white label hard to read.
-          wrapperStyle: styles.loadEarlier,
-          textStyle: styles.loadEarlierText,
-        }}
+        loadEarlierMessagesProps={loadEarlierMessagesProps}
         onPressActionButton={onPressCustomAction}
-        renderActions={() => (
-          <Pressable
-            onPress={onPressCustomAction}
-            accessibilityRole="button"
-            accessibilityLabel={MORE_ACTIONS_LABEL}
-            accessibilityState={{ expanded: panelShown }}
-            aria-expanded={panelShown}
-            style={styles.actionButton}
-          >
-            <Text style={styles.actionText}>+</Text>
-          </Pressable>
-        )}
+        renderActions={renderActions}
         renderInputToolbar={renderInputToolbar}
-        renderBubble={renderBubble}
-        renderMessage={renderMessage}
-        renderMessageText={(props) =>
-          props.currentMessage ? (
-            <PlainMessageText message={props.currentMessage} own={props.currentMessage.user._id === local} />
-          ) : null
-        }
-        renderMessageImage={(props) =>
-          props.currentMessage ? <ChatPicture message={props.currentMessage} onOpen={setViewed} /> : null
-        }
-        renderCustomView={(props) => (
-          <ChatCustomView currentMessage={props.currentMessage} navigator={navigator} remote={partner} />
-        )}
-        textInputProps={{ accessibilityLabel: MESSAGE_INPUT_LABEL }}
-        timeTextStyle={{ left: styles.partnerTime, right: styles.ownTime }}
-        timeFormat={CHAT_TIME_FORMAT}
+        textInputProps={TEXT_INPUT_PROPS}
         // The send button stays in view (and so is no hidden focus stop); an empty text sends nothing.
         isSendButtonAlwaysVisible
         renderSend={renderSend}
-        isAvatarVisibleForEveryMessage
-        renderAvatar={({ currentMessage, nextMessage }) => (
-          <PartnerAvatar
-            uri={partnerAvatar}
-            name={partnerName}
-            shown={
-              !currentMessage ||
-              !nextMessage ||
-              !utils.isSameUser(currentMessage, nextMessage) ||
-              !utils.isSameDay(currentMessage, nextMessage)
-            }
-          />
-        )}
       />
-      <PictureViewer uri={viewed} onClose={() => setViewed(null)} />
+      <PictureViewer uri={viewed} onClose={closeViewer} />
       <AlbumPickerModal
         visible={modalVisible && !selectOrTake}
         maxPictures={MAX_PICTURES}
@@ -459,6 +577,10 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   );
 }
 
+const TEXT_INPUT_PROPS = { accessibilityLabel: MESSAGE_INPUT_LABEL };
+
+const rowKey = (row: RowItem<ChatMessage>) => String(row._id);
+
 const styles = StyleSheet.create({
   sendText: { color: C6 },
   loadEarlier: { backgroundColor: '#555555' },
@@ -480,3 +602,5 @@ const styles = StyleSheet.create({
   },
   actionText: { color: C3, fontWeight: 'bold', fontSize: 18, lineHeight: 20 },
 });
+
+const TIME_TEXT_STYLE = { left: styles.partnerTime, right: styles.ownTime };

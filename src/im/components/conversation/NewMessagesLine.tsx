@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Message, type IMessage, type MessageProps } from 'react-native-gifted-chat';
+import type { IMessage } from 'react-native-gifted-chat';
 
 export const NEW_MESSAGES_TEXT = 'New messages';
 export const FIRST_UNREAD_TEST_ID = 'first-unread';
@@ -24,19 +24,6 @@ export function firstUnreadId(shown: IMessage[], partner: string, unread: number
   const fromPartner = shown.filter((message) => message.user._id === partner);
   const first = fromPartner[Math.min(unread, fromPartner.length) - 1];
   return first ? String(first._id) : null;
-}
-
-/** A message of the list, with the line above it when it is the first unread one. */
-export function messageWithLine<M extends IMessage>(firstUnread: string | null) {
-  return function MessageRow(props: MessageProps<M>) {
-    if (firstUnread === null || props.currentMessage?._id !== firstUnread) return <Message {...props} />;
-    return (
-      <View testID={FIRST_UNREAD_TEST_ID}>
-        <NewMessagesLine />
-        <Message {...props} />
-      </View>
-    );
-  };
 }
 
 const styles = StyleSheet.create({
