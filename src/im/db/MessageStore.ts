@@ -1,6 +1,7 @@
 import { uniqueId } from '../uniqueId';
 import type { Contact, Conversation, MessageStatus } from './records';
 import type { SqlDriver, SqlExecutor, SqlValue } from './SqlDriver';
+import { HISTORY_PAGE_SIZE } from './historyPageSize';
 
 /** The messages of one conversation share this key: both addresses, sorted, joined by a line break. */
 export function pairKey(a: string, b: string): string {
@@ -253,7 +254,7 @@ export interface LastMessage {
   image: string | null;
 }
 
-export const HISTORY_PAGE_SIZE = 20;
+export { HISTORY_PAGE_SIZE };
 
 /**
  * The chat history and conversation partners on the device. Every write runs in its own transaction and
