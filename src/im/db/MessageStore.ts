@@ -864,6 +864,31 @@ async function storeIncomingIn(
   });
 }
 
+/**
+ * The columns of a new message's row after its id, in the order the inserts name them: its wire id (an empty id
+ * is none), and as origin id the writer's own or, for the app's own messages, the id they went out with.
+ */
+function newRowOf(input: MessageInput, pair: string) {
+  const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
+  const status = input.status ?? null;
+  const originId = input.originId ?? (status !== null ? wireId : null);
+  const writtenAt =
+    input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
+  const values: SqlValue[] = [
+    input.createdAt,
+    input.text,
+    input.user,
+    input.reUser,
+    pair,
+    wireId,
+    input.serverId ?? null,
+    status,
+    originId,
+    writtenAt,
+  ];
+  return { wireId, status, values };
+}
+
 /** A stored row a message may repeat, as the lookups of `insertInOrder` read it; kept as the batch changes it. */
 interface CandidateRow extends MessageRow {
   serverId: string | null;
@@ -1109,27 +1134,11 @@ async function insertRound(
       );
       continue;
     }
-    const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
     let id = wanted.get(index) ?? uniqueId();
     while (taken.has(id)) id = uniqueId();
     taken.add(id);
-    const status = input.status ?? null;
-    const originId = input.originId ?? (status !== null ? wireId : null);
-    const writtenAt =
-      input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
-    inserts.push([
-      id,
-      input.createdAt,
-      input.text,
-      input.user,
-      input.reUser,
-      pair,
-      wireId,
-      input.serverId ?? null,
-      status,
-      originId,
-      writtenAt,
-    ]);
+    const row = newRowOf(input, pair);
+    inserts.push([id, ...row.values]);
     await settled(index, {
       stored: true,
       conversation: toConversation({
@@ -1139,7 +1148,7 @@ async function insertRound(
         text: input.text,
         userId: input.user,
         reUserId: input.reUser,
-        status,
+        status: row.status,
       }),
     });
   }
@@ -1276,30 +1285,13 @@ async function insertMessage(
     }
     return { stored: false, conversation: toConversation(copy) };
   }
-  const wireId = input.id !== undefined && input.id !== '' ? input.id : null;
-  let id = wireId ?? uniqueId();
-  const status = input.status ?? null;
-  // The app's own messages go out with their id as the origin id.
-  const originId = input.originId ?? (status !== null ? wireId : null);
-  const writtenAt =
-    input.writtenAt !== undefined && Number.isFinite(input.writtenAt) ? input.writtenAt : null;
+  const row = newRowOf(input, pair);
+  let id = row.wireId ?? uniqueId();
   for (;;) {
     const inserted = await tx.run(
       `INSERT OR IGNORE INTO conversation (id, createdAt, text, userId, reUserId, pair, wireId, serverId, status, originId, writtenAt)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        id,
-        input.createdAt,
-        input.text,
-        input.user,
-        input.reUser,
-        pair,
-        wireId,
-        input.serverId ?? null,
-        status,
-        originId,
-        writtenAt,
-      ],
+      [id, ...row.values],
     );
     if (inserted.changes > 0) break;
     // Another message uses this id already (another sender, or the same sender with another text): this one
@@ -1317,7 +1309,7 @@ async function insertMessage(
       text: input.text,
       userId: input.user,
       reUserId: input.reUser,
-      status,
+      status: row.status,
     }),
   };
 }
