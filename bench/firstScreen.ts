@@ -17,7 +17,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { DEMO } from '../e2e/support/stack';
 import { startBackend } from '../server/app';
-import { epochNow, startGzipServer, type GzipServer, type Served } from './gzipServer';
+import { epochNow, networkQuiet, startGzipServer, type GzipServer, type Served } from './gzipServer';
 import { reloadFigures } from './reload';
 import { webChunks } from './webChunks';
 
@@ -205,20 +205,6 @@ async function openPage(browser: Browser, watch: Record<string, string>, pressLa
     return marks();
   };
   return { context, page, waitFor };
-}
-
-/** Waits until the server has had nothing in flight and finished nothing for `quietMs` (at most 30 s). */
-async function networkQuiet(server: GzipServer, quietMs = 1000): Promise<void> {
-  const end = Date.now() + 30_000;
-  let lastCount = -1;
-  let quietSince = Date.now();
-  while (Date.now() < end) {
-    await new Promise((wake) => setTimeout(wake, 100));
-    if (server.inFlight() > 0 || server.log.length !== lastCount) {
-      lastCount = server.log.length;
-      quietSince = Date.now();
-    } else if (Date.now() - quietSince >= quietMs) return;
-  }
 }
 
 interface FirstScreenVisit {

@@ -205,3 +205,17 @@ export async function startGzipServer(
       }),
   };
 }
+
+/** Waits until the server has had nothing in flight and finished nothing for `quietMs` (at most 30 s). */
+export async function networkQuiet(server: GzipServer, quietMs = 1000): Promise<void> {
+  const end = Date.now() + 30_000;
+  let lastCount = -1;
+  let quietSince = Date.now();
+  while (Date.now() < end) {
+    await new Promise((wake) => setTimeout(wake, 100));
+    if (server.inFlight() > 0 || server.log.length !== lastCount) {
+      lastCount = server.log.length;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) return;
+  }
+}

@@ -26,7 +26,7 @@ import { startBackend } from '../server/app';
 import { prosodyAccounts } from '../server/prosodyAccounts';
 import { DOMAIN, signedInClient, TestChatServer } from '../tests/support/chatFixture';
 import { exportWeb, type BenchReport } from './firstScreen';
-import { epochNow, startGzipServer, type GzipServer, type Served } from './gzipServer';
+import { epochNow, networkQuiet, startGzipServer, type GzipServer, type Served } from './gzipServer';
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
@@ -111,20 +111,6 @@ async function phoneProfile(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the server has had nothing in flight and finished nothing for `quietMs` (at most 30 s). */
-async function networkQuiet(server: GzipServer, quietMs = 1500): Promise<void> {
-  const end = Date.now() + 30_000;
-  let lastCount = -1;
-  let quietSince = Date.now();
-  while (Date.now() < end) {
-    await new Promise((wake) => setTimeout(wake, 100));
-    if (server.inFlight() > 0 || server.log.length !== lastCount) {
-      lastCount = server.log.length;
-      quietSince = Date.now();
-    } else if (Date.now() - quietSince >= quietMs) return;
-  }
-}
-
 /** Opens the app, goes to the login form, types, waits while the parent would, presses Login, opens Chat. */
 async function loginToChatList(page: Page, server: GzipServer): Promise<Visit> {
   const opened = epochNow();
@@ -140,7 +126,7 @@ async function loginToChatList(page: Page, server: GzipServer): Promise<Visit> {
   await phone.fill(DEMO.phone);
   await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
   // A parent takes a few seconds to type: what the page fetches meanwhile is done by the press.
-  await networkQuiet(server);
+  await networkQuiet(server, 1500);
   const before = [...server.log];
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('tab', { name: 'Chat' }).click({ timeout: 60_000 });
@@ -186,12 +172,12 @@ async function round(browser: Browser, server: GzipServer): Promise<{ cold: Visi
     await phoneProfile(page);
     server.clear();
     const cold = await loginToChatList(page, server);
-    await networkQuiet(server);
+    await networkQuiet(server, 1500);
     await signOut(page);
-    await networkQuiet(server);
+    await networkQuiet(server, 1500);
     server.clear();
     const warm = await loginToChatList(page, server);
-    await networkQuiet(server);
+    await networkQuiet(server, 1500);
     return { cold, warm };
   } catch (error) {
     if (process.env.BENCH_FAILURE_SHOT)
