@@ -14,6 +14,18 @@ export const BENCH_PASSWORD = 'bench-password';
 export const BENCH_PARENT = `bench_parent@${DOMAIN}`;
 export const BENCH_TEACHER = `bench_teacher@${DOMAIN}`;
 
+/** Makes the account `user` (a user name) on `server` with the bench password. */
+export async function registerBenchUser(server: TestChatServer, user: string): Promise<void> {
+  await run(process.execPath, [
+    join(__dirname, '..', 'scripts', 'chat-server.mjs'),
+    'register',
+    user,
+    BENCH_PASSWORD,
+    '--data',
+    server.dataDir,
+  ]);
+}
+
 /** What a chat benchmark runs against. */
 export interface BenchChat {
   server: TestChatServer;
@@ -40,16 +52,7 @@ export async function withBenchChat(
   const server = new TestChatServer();
   await server.start();
   try {
-    for (const user of ['bench_parent', 'bench_teacher']) {
-      await run(process.execPath, [
-        join(__dirname, '..', 'scripts', 'chat-server.mjs'),
-        'register',
-        user,
-        BENCH_PASSWORD,
-        '--data',
-        server.dataDir,
-      ]);
-    }
+    for (const user of ['bench_parent', 'bench_teacher']) await registerBenchUser(server, user);
     const driver = openBetterSqliteDriver(database);
     const messages = await MessageStore.open(driver);
     const client = server.client();

@@ -3,9 +3,7 @@
  * SCRAM sign-ins beside PLAIN ones in the same run, SCRAM's two computing paths, and the rate at which a
  * catch-up stores a 10,000-message archive of two writers on a device.
  */
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { ChatStore } from '../src/im/ChatStore';
 import { MessageStore } from '../src/im/db/MessageStore';
@@ -14,27 +12,13 @@ import type { ConnectRequest } from '../src/im/xmpp/types';
 import type { XmppClient } from '../src/im/xmpp/XmppClient';
 import { openBetterSqliteDriver } from '../tests/support/betterSqliteDriver';
 import { DOMAIN, nextEvent, TestChatServer, waitFor } from '../tests/support/chatFixture';
+import { BENCH_PARENT, BENCH_PASSWORD, BENCH_TEACHER, registerBenchUser } from './benchChat';
 
-const run = promisify(execFile);
-const PASSWORD = 'bench-password';
-const PARENT = `bench_parent@${DOMAIN}`;
-const TEACHER = `bench_teacher@${DOMAIN}`;
 const SIGN_INS = 15;
 const ARCHIVE_SIZE = 10_000;
 
 type Say = (text?: string) => void;
 type Goal = (met: boolean, text: string) => string;
-
-async function register(server: TestChatServer, user: string): Promise<void> {
-  await run(process.execPath, [
-    join(__dirname, '..', 'scripts', 'chat-server.mjs'),
-    'register',
-    user,
-    PASSWORD,
-    '--data',
-    server.dataDir,
-  ]);
-}
 
 async function signIn(
   server: TestChatServer,
@@ -43,7 +27,7 @@ async function signIn(
 ): Promise<XmppClient> {
   const client = server.client();
   const login = nextEvent(client, 'login', 20_000);
-  client.connect({ user, password: PASSWORD, mechanism, host: DOMAIN, port: 5222 });
+  client.connect({ user, password: BENCH_PASSWORD, mechanism, host: DOMAIN, port: 5222 });
   await login;
   return client;
 }
@@ -54,11 +38,11 @@ async function signInTimes(server: TestChatServer, say: Say, goal: Goal): Promis
   const times: Record<'SCRAM-SHA-1' | 'PLAIN', number[]> = { 'SCRAM-SHA-1': [], PLAIN: [] };
   // Warm-up, then the two kinds in turn so that both see the same server load.
   for (const mechanism of ['PLAIN', 'SCRAM-SHA-1'] as const)
-    await (await signIn(server, PARENT, mechanism)).disconnect();
+    await (await signIn(server, BENCH_PARENT, mechanism)).disconnect();
   for (let i = 0; i < SIGN_INS; i++) {
     for (const mechanism of ['PLAIN', 'SCRAM-SHA-1'] as const) {
       const start = process.hrtime.bigint();
-      const client = await signIn(server, PARENT, mechanism);
+      const client = await signIn(server, BENCH_PARENT, mechanism);
       times[mechanism].push(Number(process.hrtime.bigint() - start) / 1e6);
       await client.disconnect();
     }
@@ -108,8 +92,8 @@ async function scramPaths(say: Say, goal: Goal): Promise<void> {
 async function catchUpRate(server: TestChatServer, dir: string, say: Say, goal: Goal): Promise<void> {
   // Two writers in one conversation: the teacher, and the parent on another device (which stays online, so
   // the archive holds every message and nothing waits in offline storage).
-  const otherDevice = await signIn(server, PARENT, 'SCRAM-SHA-1');
-  const teacher = await signIn(server, TEACHER, 'SCRAM-SHA-1');
+  const otherDevice = await signIn(server, BENCH_PARENT, 'SCRAM-SHA-1');
+  const teacher = await signIn(server, BENCH_TEACHER, 'SCRAM-SHA-1');
   let toParent = 0;
   let toTeacher = 0;
   otherDevice.on('message', (message) => {
@@ -121,8 +105,10 @@ async function catchUpRate(server: TestChatServer, dir: string, say: Say, goal: 
   // Plain chat messages (no receipt requests, whose answers would be archived too), interleaved.
   const each = ARCHIVE_SIZE / 2;
   for (let i = 0; i < each; i++) {
-    teacher.sendStanza(`<message to='${PARENT}' type='chat' id='t${i}'><body>t${i}</body></message>`);
-    otherDevice.sendStanza(`<message to='${TEACHER}' type='chat' id='p${i}'><body>p${i}</body></message>`);
+    teacher.sendStanza(`<message to='${BENCH_PARENT}' type='chat' id='t${i}'><body>t${i}</body></message>`);
+    otherDevice.sendStanza(
+      `<message to='${BENCH_TEACHER}' type='chat' id='p${i}'><body>p${i}</body></message>`,
+    );
   }
   await waitFor('the archive filled', () => toParent >= each && toTeacher >= each, 300_000);
   await Promise.all([otherDevice.disconnect(), teacher.disconnect()]);
@@ -130,7 +116,7 @@ async function catchUpRate(server: TestChatServer, dir: string, say: Say, goal: 
   const driver = openBetterSqliteDriver(join(dir, 'catch-up.db'));
   const messages = await MessageStore.open(driver);
   // This device has read the archive before: the catch-up reads everything after that, from the start.
-  await driver.run('INSERT INTO archive_position (owner, serverId) VALUES (?, ?)', [PARENT, '']);
+  await driver.run('INSERT INTO archive_position (owner, serverId) VALUES (?, ?)', [BENCH_PARENT, '']);
   const client = server.client();
   const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
   const store = new ChatStore({
@@ -142,13 +128,15 @@ async function catchUpRate(server: TestChatServer, dir: string, say: Say, goal: 
     log: quiet,
   });
   const login = nextEvent(client, 'login', 20_000);
-  store.connect({ local: PARENT, password: PASSWORD });
+  store.connect({ local: BENCH_PARENT, password: BENCH_PASSWORD });
   await login;
   const start = process.hrtime.bigint();
   await store.catchUpDone();
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  const history = (await messages.historyPage(PARENT, TEACHER, undefined, ARCHIVE_SIZE * 2)).reverse();
-  const unread = (await messages.contactOf(PARENT, TEACHER))?.unRead ?? 0;
+  const history = (
+    await messages.historyPage(BENCH_PARENT, BENCH_TEACHER, undefined, ARCHIVE_SIZE * 2)
+  ).reverse();
+  const unread = (await messages.contactOf(BENCH_PARENT, BENCH_TEACHER))?.unRead ?? 0;
   await client.disconnect();
   await driver.close();
   const texts = history.map((m) => m.text ?? '');
@@ -179,7 +167,10 @@ export async function chatSignInBench(dir: string, say: Say, goal: Goal): Promis
   const server = new TestChatServer();
   await server.start();
   try {
-    await Promise.all([register(server, 'bench_parent'), register(server, 'bench_teacher')]);
+    await Promise.all([
+      registerBenchUser(server, 'bench_parent'),
+      registerBenchUser(server, 'bench_teacher'),
+    ]);
     say();
     await signInTimes(server, say, goal);
     await scramPaths(say, goal);
