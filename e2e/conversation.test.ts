@@ -205,7 +205,11 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   await shown('Message 1').waitFor();
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
   const sixthAfter = await shown('Message 6').boundingBox();
-  assert.ok(sixth && sixthAfter && Math.abs(sixthAfter.y - sixth.y) <= 2, 'the rows read stay in place');
+  assert.ok(sixth && sixthAfter, 'the oldest message read is still on the page');
+  assert.ok(
+    Math.abs(sixthAfter.y - sixth.y) <= 2,
+    `the rows read stay in place (at ${sixth.y}, then ${sixthAfter.y})`,
+  );
   // No earlier page: the button is gone.
   await button('Load earlier messages').waitFor({ state: 'detached' });
   assert.deepEqual(await storedTextsShown(), range(1, STORED));

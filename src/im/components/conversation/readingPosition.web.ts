@@ -25,8 +25,8 @@ class ReadingAnchor {
   /** The row's distance from the top of the content, and the scroll offset, when last looked at. */
   private rowTop = 0;
   private offset = 0;
-  /** The content's height when last looked at. */
-  private height = 0;
+  /** How far the list could scroll, when last looked at (some of its content may overflow it). */
+  private scrollHeight = 0;
   private release: ReturnType<typeof setTimeout> | undefined;
   private readonly observer: ResizeObserver | null;
 
@@ -38,9 +38,10 @@ class ReadingAnchor {
     // The browser's own anchoring would move the list as well, by its own choice of row.
     node.style.overflowAnchor = 'none';
     node.addEventListener('scroll', this.look, { passive: true });
+    // The observer also tells once at the start, after the browser's next layout: the first look is then,
+    // not now, in the middle of an update (see useReadingPosition).
     this.observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.hold);
     this.observer?.observe(content);
-    this.look();
   }
 
   /** Scrolls the list so the held row is where it was on the screen; then looks again. */
@@ -73,18 +74,18 @@ class ReadingAnchor {
     this.row = found;
     this.rowTop = found?.offsetTop ?? 0;
     this.offset = node.scrollTop;
-    this.height = content.offsetHeight;
+    this.scrollHeight = node.scrollHeight;
   };
 
   /**
    * The rows changed while the parent reads older ones: until the list has drawn all of them, the content
-   * keeps at least its height. An earlier page is drawn a moment after the update that takes the label
+   * keeps at least the length the list could scroll. An earlier page is drawn a moment after the update that takes the label
    * "Load earlier messages" and the oldest row's day label away; in between, the shorter content would
    * pull the list back by as much.
    */
   keepHeight(): void {
     if (this.offset <= SCROLLED_UP_OFFSET) return;
-    this.content.style.minHeight = `${this.height}px`;
+    this.content.style.minHeight = `${this.scrollHeight}px`;
     clearTimeout(this.release);
     this.release = setTimeout(() => {
       this.content.style.minHeight = '';
@@ -117,19 +118,18 @@ export function useReadingPosition(
   paused: () => boolean,
 ): ReadingPositionProps {
   const anchor = useRef<ReadingAnchor | null>(null);
+  // After every drawing of the screen: the chat list shows its list only once it has been laid out.
   useLayoutEffect(() => {
     const node = scrollingElement(list.current as WebList | null);
     const content = node?.firstElementChild;
-    if (anchor.current?.node !== node) {
-      anchor.current?.stop();
-      anchor.current =
-        node && content instanceof HTMLElement ? new ReadingAnchor(node, content, paused) : null;
-    }
-    // The rows drawn are held once the browser has laid them out, before it paints: the content's change
-    // of size tells. Not here: the list may draw more rows right after this update (an earlier page does),
-    // and a layout forced in between would see the content shorter and scroll it back.
-    anchor.current?.keepHeight();
-  }, [list, rows, paused]);
+    if (anchor.current?.node === node) return;
+    anchor.current?.stop();
+    anchor.current = node && content instanceof HTMLElement ? new ReadingAnchor(node, content, paused) : null;
+  });
+  // The rows drawn are held once the browser has laid them out, before it paints: the content's change of
+  // size tells. Nothing is measured here: the list may draw more rows right after this update (an earlier
+  // page does), and a layout forced in between would see the content shorter and scroll it back.
+  useLayoutEffect(() => anchor.current?.keepHeight(), [rows]);
   useEffect(
     () => () => {
       anchor.current?.stop();
