@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { drawAvatar } from '../server/pictures/drawings';
 import type { XmppClient } from '../src/im/xmpp/XmppClient';
@@ -127,6 +127,39 @@ async function storedTextsShown(): Promise<number[]> {
   return texts.map((text) => Number(text.slice('Message '.length))).sort((a, b) => a - b);
 }
 
+/**
+ * From now on the page is as in a browser without scroll anchoring of its own (some have none; where it
+ * exists, it picks its own row to hold): what holds the rows the parent reads is the app's own doing.
+ */
+async function withoutBrowserAnchoring(): Promise<void> {
+  await page().addStyleTag({ content: '* { overflow-anchor: none !important; }' });
+}
+
+/**
+ * Marks the message text on the screen nearest the middle of the conversation's list, and gives it.
+ * The page-side code is text: the test's compiler adds helpers that the page does not have.
+ */
+async function markTextInView(): Promise<Locator> {
+  const marked = await page().evaluate(`(() => {
+    const list = [...document.querySelectorAll('[data-testid="GC_WRAPPER"] *')].find((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight;
+    });
+    if (!list) return 'no list';
+    const frame = list.getBoundingClientRect();
+    const middle = frame.top + frame.height / 2;
+    const texts = [...list.querySelectorAll('[data-message-text]')]
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.bottom > frame.top && box.top < frame.bottom)
+      .sort((a, b) => Math.abs((a.box.top + a.box.bottom) / 2 - middle) - Math.abs((b.box.top + b.box.bottom) / 2 - middle));
+    if (texts.length === 0) return 'no text among ' + list.querySelectorAll('[data-message-text]').length;
+    texts[0].el.setAttribute('data-read', '');
+    return true;
+  })()`);
+  assert.equal(marked, true, 'a message text is in view');
+  return page().locator('[data-read]');
+}
+
 test("the history in pages of 20, a typed text to the teacher, and the teacher's text, picture and schedule live", async () => {
   teacher = await signedInTeacher(journey, { onMessage: (message) => teacherInbox.push(message) });
   phone = await openPhonePage(journey.browser);
@@ -164,9 +197,19 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   await line.scrollIntoViewIfNeeded();
   const [lineBox, firstBox] = [await line.boundingBox(), await shown('Message 6').boundingBox()];
   assert.ok(lineBox && firstBox && lineBox.y < firstBox.y, 'the line is above the first unread message');
+  // The earlier page comes in above what the parent reads, which stays where it is.
+  await withoutBrowserAnchoring();
+  await button('Load earlier messages').scrollIntoViewIfNeeded();
+  const sixth = await shown('Message 6').boundingBox();
   await button('Load earlier messages').click();
   await shown('Message 1').waitFor();
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
+  const sixthAfter = await shown('Message 6').boundingBox();
+  assert.ok(sixth && sixthAfter, 'the oldest message read is still on the page');
+  assert.ok(
+    Math.abs(sixthAfter.y - sixth.y) <= 2,
+    `the rows read stay in place (at ${sixth.y}, then ${sixthAfter.y})`,
+  );
   // No earlier page: the button is gone.
   await button('Load earlier messages').waitFor({ state: 'detached' });
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
@@ -460,10 +503,20 @@ test('scrolled up, a button counts what the teacher sends meanwhile and leads ba
   await wheel(-1500);
   await newestButton().filter({ visible: true }).waitFor();
   assert.equal(await newestButton().getAttribute('aria-label'), 'Newest messages');
+  // The text the parent reads, in the middle of the list, stays where it is while the new ones come in.
+  await withoutBrowserAnchoring();
+  const read = await markTextInView();
+  const before = await read.boundingBox();
   for (const text of ['Are you coming to the concert?', 'It starts at six', 'Seats are free'])
     teacher.sendMessage(text, parentAddress(journey));
   await button('Newest messages, 3 new').waitFor();
   assert.equal(await inView('Seats are free'), false, 'the new messages arrived out of view');
+  const afterwards = await read.boundingBox();
+  assert.ok(before && afterwards, 'the text read is still on the page');
+  assert.ok(
+    Math.abs(afterwards.y - before.y) <= 2,
+    `the text read stays in place (at ${before.y}, then ${afterwards.y})`,
+  );
   await screenshot(page(), 'conversation-8-newest-button');
 
   // The button goes to the newest and goes away.

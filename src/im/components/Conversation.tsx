@@ -46,6 +46,7 @@ import { MessageRow, rowItems, type RowItem, type RowSettings } from './conversa
 import { firstUnreadId } from './conversation/NewMessagesLine';
 import { NewestButton, useNewestButton, type ScrollableList } from './conversation/NewestButton';
 import { PictureViewer } from './conversation/PictureViewer';
+import { useReadingPosition } from './conversation/readingPosition';
 
 /** Background of the partner's bubbles. */
 export const PARTNER_BUBBLE_COLOUR = '#f0f0f0';
@@ -443,7 +444,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   );
 
   const user = useMemo(() => ({ _id: local }), [local]);
-  const { onScroll: onListScroll, toNewest } = newest;
+  const { onScroll: onListScroll, toNewest, isJumping } = newest;
   /** The rows of the list: each message with its neighbours, kept while they stay the same. */
   const keptRows = useRef(new WeakMap<ChatMessage, RowItem<ChatMessage>>());
   const rows = useMemo(() => rowItems(messages, keptRows.current), [messages]);
@@ -463,6 +464,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     }),
     [user, renderBubble, renderMessageText, renderMessageImage, renderCustomView, renderAvatar],
   );
+  const readingPosition = useReadingPosition(listRef, rows, isJumping);
   const renderRow = useCallback(
     ({ item }: { item: RowItem<ChatMessage> }) => (
       <MessageRow
@@ -481,6 +483,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
   const listProps = useMemo(
     () =>
       ({
+        ...readingPosition,
         onScroll: onListScroll,
         data: rows,
         renderItem: renderRow,
@@ -489,7 +492,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         maxToRenderPerBatch: HISTORY_PAGE_SIZE,
         updateCellsBatchingPeriod: 16,
       }) as unknown as MessagesContainerProps<ChatMessage>['listProps'],
-    [onListScroll, rows, renderRow],
+    [readingPosition, onListScroll, rows, renderRow],
   );
   const renderChatFooter = useCallback(
     () => (newest.shown ? <NewestButton arrived={newest.arrived} onPress={toNewest} /> : null),

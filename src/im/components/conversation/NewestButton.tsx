@@ -73,7 +73,10 @@ export function useNewestButton(list: RefObject<ScrollableList | null>) {
     list.current?.scrollToOffset({ offset: 0, animated: true });
   }, [list]);
 
-  return { shown: scrolledUp, arrived, onScroll, countArrived, toNewest };
+  /** Whether the list is scrolling itself to the newest message. */
+  const isJumping = useCallback(() => Date.now() < jumpingUntil.current, []);
+
+  return { shown: scrolledUp, arrived, onScroll, countArrived, toNewest, isJumping };
 }
 
 /**
