@@ -886,7 +886,18 @@ function newRowOf(input: MessageInput, pair: string) {
     originId,
     writtenAt,
   ];
-  return { wireId, status, values };
+  /** The message as the screens take it once its row is written under `id`. */
+  const storedAs = (id: string) =>
+    toConversation({
+      seq: 0,
+      id,
+      createdAt: input.createdAt,
+      text: input.text,
+      userId: input.user,
+      reUserId: input.reUser,
+      status,
+    });
+  return { wireId, values, storedAs };
 }
 
 /** A stored row a message may repeat, as the lookups of `insertInOrder` read it; kept as the batch changes it. */
@@ -1139,18 +1150,7 @@ async function insertRound(
     taken.add(id);
     const row = newRowOf(input, pair);
     inserts.push([id, ...row.values]);
-    await settled(index, {
-      stored: true,
-      conversation: toConversation({
-        seq: 0,
-        id,
-        createdAt: input.createdAt,
-        text: input.text,
-        userId: input.user,
-        reUserId: input.reUser,
-        status: row.status,
-      }),
-    });
+    await settled(index, { stored: true, conversation: row.storedAs(id) });
   }
   if (serverIds.length > 0) await tx.run(TAKE_SERVER_IDS, [JSON.stringify(serverIds)]);
   for (const { sql, params } of edits) await tx.run(sql, params);
@@ -1300,16 +1300,5 @@ async function insertMessage(
       throw new Error('The message could not be stored');
     id = uniqueId();
   }
-  return {
-    stored: true,
-    conversation: toConversation({
-      seq: 0,
-      id,
-      createdAt: input.createdAt,
-      text: input.text,
-      userId: input.user,
-      reUserId: input.reUser,
-      status: row.status,
-    }),
-  };
+  return { stored: true, conversation: row.storedAs(id) };
 }
