@@ -136,6 +136,22 @@ async function withoutBrowserAnchoring(): Promise<void> {
 }
 
 /**
+ * Where a text is on the screen as the browser draws it. The list holds the rows read while the browser
+ * lays out new ones, just before it paints; a box read right after an update, before that frame, would show
+ * the rows where no frame ever drew them. So frames are let pass until the box stays the same (a few at most).
+ */
+async function drawnBox(locator: Locator): Promise<{ x: number; y: number } | null> {
+  let box: { x: number; y: number } | null = null;
+  for (let frames = 0; frames < 10; frames++) {
+    await page().evaluate('new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)))');
+    const next = await locator.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) return next;
+    box = next;
+  }
+  return box;
+}
+
+/**
  * Marks the message text on the screen nearest the middle of the conversation's list, and gives it.
  * The page-side code is text: the test's compiler adds helpers that the page does not have.
  */
@@ -200,11 +216,11 @@ test("the history in pages of 20, a typed text to the teacher, and the teacher's
   // The earlier page comes in above what the parent reads, which stays where it is.
   await withoutBrowserAnchoring();
   await button('Load earlier messages').scrollIntoViewIfNeeded();
-  const sixth = await shown('Message 6').boundingBox();
+  const sixth = await drawnBox(shown('Message 6'));
   await button('Load earlier messages').click();
   await shown('Message 1').waitFor();
   assert.deepEqual(await storedTextsShown(), range(1, STORED));
-  const sixthAfter = await shown('Message 6').boundingBox();
+  const sixthAfter = await drawnBox(shown('Message 6'));
   assert.ok(sixth && sixthAfter, 'the oldest message read is still on the page');
   assert.ok(
     Math.abs(sixthAfter.y - sixth.y) <= 2,
@@ -506,12 +522,12 @@ test('scrolled up, a button counts what the teacher sends meanwhile and leads ba
   // The text the parent reads, in the middle of the list, stays where it is while the new ones come in.
   await withoutBrowserAnchoring();
   const read = await markTextInView();
-  const before = await read.boundingBox();
+  const before = await drawnBox(read);
   for (const text of ['Are you coming to the concert?', 'It starts at six', 'Seats are free'])
     teacher.sendMessage(text, parentAddress(journey));
   await button('Newest messages, 3 new').waitFor();
   assert.equal(await inView('Seats are free'), false, 'the new messages arrived out of view');
-  const afterwards = await read.boundingBox();
+  const afterwards = await drawnBox(read);
   assert.ok(before && afterwards, 'the text read is still on the page');
   assert.ok(
     Math.abs(afterwards.y - before.y) <= 2,
