@@ -415,15 +415,19 @@ test('long texts wrap inside their bubbles at every width, and Enter sends while
 
   // Enter sends what is typed; Shift+Enter puts a new line in it first.
   const input = page().getByRole('textbox', { name: 'Message' });
+  const fieldHeight = async () => (await input.boundingBox())?.height ?? 0;
+  const oneLine = await fieldHeight();
   await input.click();
   await input.pressSequentially('Thank you, we will be there');
   await input.press('Shift+Enter');
   await input.pressSequentially('with the lunch and the raincoat, and early, as asked in the letter.');
+  assert.ok((await fieldHeight()) > oneLine, 'the field grows with a second line');
   await input.press('Enter');
   const answer =
     'Thank you, we will be there\nwith the lunch and the raincoat, and early, as asked in the letter.';
   await until('the teacher got the two-line answer', () => teacherInbox.some((m) => m.body === answer));
   assert.equal(await input.inputValue(), '', 'the input is empty once the text is sent');
+  assert.equal(await fieldHeight(), oneLine, 'the empty field is one line high again');
   await page()
     .getByText(/^Thank you, we will be there\s+with the lunch/)
     .filter({ visible: true })
@@ -462,6 +466,12 @@ test('long texts wrap inside their bubbles at every width, and Enter sends while
       [long, unbroken, answer],
     );
     assert.deepEqual(outside, [], `at ${name}`);
+    // The empty field's placeholder fits its one line (wrapped, its second line was cut in half).
+    assert.equal(await fieldHeight(), oneLine, `the empty field is one line high at ${name}`);
+    assert.ok(
+      await input.evaluate((field) => field.scrollHeight <= field.clientHeight),
+      `the placeholder fits the field at ${name}`,
+    );
     await screenshot(page(), `conversation-6-wrap-${name}`);
   }
   await page().setViewportSize({ width: 390, height: 844 });

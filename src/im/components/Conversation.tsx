@@ -41,6 +41,7 @@ import { ChatPicture, MessageStatusView, PartnerAvatar, PlainMessageText } from 
 import { ChatCustomView } from './ChatCustomView';
 import { ChatConnectionBanner } from './ChatConnectionBanner';
 import { CHAT_TIME_FORMAT } from './chatTime';
+import { useComposerField } from './conversation/composerField';
 import { enterSendsOnWeb, sendTyped } from './conversation/enterSends';
 import { MessageRow, rowItems, type RowItem, type RowSettings } from './conversation/MessageRow';
 import { firstUnreadId } from './conversation/NewMessagesLine';
@@ -506,6 +507,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
     [],
   );
 
+  const composerField = useComposerField(MESSAGE_INPUT_LABEL);
   const renderInputToolbar = useCallback(
     (props: InputToolbarProps<ChatMessage>) => {
       // The toolbar is also given the composer's and the send button's props.
@@ -518,6 +520,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
             {...{
               textInputProps: {
                 ...given.textInputProps,
+                ...composerField(given.text),
                 onKeyPress: enterSendsOnWeb(() => sendTyped(given)),
               },
             }}
@@ -530,7 +533,7 @@ export default function Conversation({ navigator, title, avatar, chatStore }: Co
         </View>
       );
     },
-    [minInputToolbarHeight, panelShown, selectImage, takePhoto],
+    [composerField, minInputToolbarHeight, panelShown, selectImage, takePhoto],
   );
 
   return (
