@@ -356,6 +356,64 @@ describe('incoming messages', () => {
   });
 });
 
+describe('first sign-in on a device', () => {
+  test('messages that arrive while the first window of the archive is read count as unread, whichever is stored first', async () => {
+    const { store, client, messages } = await makeStore(
+      async () => ({ code: 200, body: [{ id: 'teacher_1', name: 'T1' }] }),
+      { firstCatchUpWindow: 50 },
+    );
+    const live = [1, 2, 3].map((n) => ({
+      from: 'teacher_1@localhost/r',
+      body: `Message ${n}`,
+      type: 'chat',
+      id: `t-${n}`,
+      serverId: `srv-${n}`,
+    }));
+    const window: ArchivePage = {
+      entries: [
+        {
+          serverId: 'srv-0',
+          from: 'teacher_1@localhost',
+          to: PARENT,
+          id: 't-0',
+          body: 'Yesterday',
+          time: NOW - 86_400_000,
+        },
+        ...live.map(({ id, serverId, body }) => ({
+          serverId,
+          from: 'teacher_1@localhost',
+          to: PARENT,
+          id,
+          body,
+          time: NOW,
+        })),
+      ],
+      last: 'srv-3',
+      complete: true,
+    };
+    let answer: () => void = () => undefined;
+    Object.assign(client, {
+      fetchArchivePage: () => new Promise<ArchivePage>((resolve) => (answer = () => resolve(window))),
+    });
+    store.connect({ local: 'parent_1', password: 'pw' });
+    client.events.emit('login');
+    await settle();
+    // On the wire the server's live copies come before its answer, which holds them too.
+    for (const message of live) client.events.emit('message', message);
+    answer();
+    await store.catchUpDone();
+    await settle();
+    // What was there before the device signed in is read; what arrived since is not.
+    expect((await messages.contactOf(PARENT, 'teacher_1@localhost'))?.unRead).toBe(3);
+    expect((await messages.historyPage(PARENT, 'teacher_1@localhost')).map((m) => m.text)).toEqual([
+      'Message 3',
+      'Message 2',
+      'Message 1',
+      'Yesterday',
+    ]);
+  });
+});
+
 describe('error answers to sent messages', () => {
   test.each([
     ['a third party', 'sending', 'teacher_2@localhost/x'],

@@ -246,6 +246,11 @@ export class ChatStore {
   private receiveWrites: Promise<void> = Promise.resolve();
   /** What follows each written batch (new partners' rows, the chat list), one batch after another. */
   private receiveFollowUps: Promise<void> = Promise.resolve();
+  /** How many received messages were queued, and how many of them written (or given up on), in order. */
+  private receivedCount = 0;
+  private writtenCount = 0;
+  /** Waiting for the messages received up to a count to be written. */
+  private readonly writtenWaiters: { upTo: number; done(): void }[] = [];
 
   constructor(options: ChatStoreOptions) {
     this.options = options;
@@ -672,6 +677,7 @@ export class ChatStore {
         sent: (id) => this.outbox.sentPerArchive(id),
         refresh: () => this.refreshConversationList(),
         addPartners: (partners) => this.addSenders(store, owner, partners),
+        receivedWritten: () => this.receivedWritten(),
         now: () => this.now(),
         clockOffset: this.clockOffset,
         learnedOffset: (offset) => {
@@ -804,6 +810,7 @@ export class ChatStore {
     });
     return new Promise<Kept>((done) => {
       this.receiving.push({ message, sender: bareAddress(message.from), owner: this.local, time, done });
+      this.receivedCount += 1;
       if (this.receiveTimer === null)
         this.receiveTimer = setTimeout(() => this.writeReceived(), RECEIVE_BATCH_MS);
     });
@@ -815,12 +822,41 @@ export class ChatStore {
     const next = async () => {
       const batch = this.receiving.splice(0, RECEIVE_BATCH_MAX);
       if (this.receiving.length > 0) this.receiveWrites = this.receiveWrites.then(next);
-      if (batch.length > 0) await this.storeReceived(batch);
+      try {
+        if (batch.length > 0) await this.storeReceived(batch);
+      } finally {
+        this.wrote(batch.length);
+      }
     };
     // A failure never stops the writes of the batches behind it.
     this.receiveWrites = this.receiveWrites
       .then(next)
       .catch((error: unknown) => this.log.error('Incoming messages could not be stored', error));
+  }
+
+  private wrote(count: number): void {
+    this.writtenCount += count;
+    for (let at = this.writtenWaiters.length - 1; at >= 0; at--) {
+      const waiter = this.writtenWaiters[at];
+      if (waiter.upTo > this.writtenCount) continue;
+      this.writtenWaiters.splice(at, 1);
+      waiter.done();
+    }
+  }
+
+  /**
+   * Settles once every message received so far is written, without waiting for the batch's timer. The archive
+   * is stored after these: the server sends a message it delivers live before any answer of its archive that
+   * holds it, and the live copy is the one that tells the message arrived since the device signed in.
+   */
+  private receivedWritten(): Promise<void> {
+    const upTo = this.receivedCount;
+    if (this.writtenCount >= upTo) return Promise.resolve();
+    if (this.receiveTimer !== null) {
+      clearTimeout(this.receiveTimer);
+      this.writeReceived();
+    }
+    return new Promise((done) => this.writtenWaiters.push({ upTo, done }));
   }
 
   /** Writes one batch of received messages in one transaction; the rest follows without holding the writes. */

@@ -39,6 +39,11 @@ export interface CatchUpContext {
   refresh(): Promise<void>;
   /** Makes the rows of partners that had none (each one's last message, time and unread count). */
   addPartners(partners: ReadonlyMap<string, { text: string; time: number; unRead: number }>): Promise<void>;
+  /**
+   * Settles once the messages received live so far are stored: a page is stored after them, so a message
+   * that arrived while the page was on its way is counted as the live copy counts it.
+   */
+  receivedWritten(): Promise<void>;
   /** The device's time, corrected by the clock offset in use. */
   now(): number;
   /** The clock offset in use (server time minus device time). */
@@ -85,6 +90,7 @@ export async function catchUp(context: CatchUpContext): Promise<void> {
       text: entry.body,
       createdAt: context.placed({ serverTime: entry.time, writtenAt: entry.writtenAt }),
     }));
+    await context.receivedWritten();
     const result = await store.storeArchived(
       owner,
       entries,
