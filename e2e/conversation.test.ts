@@ -12,6 +12,7 @@ import type { MessageEvent } from '../src/im/xmpp/types';
 import { addAlbumFiles, takeCameraPicture } from './support/media';
 import { drawPhotoJpeg, jpegFacts, withCameraMetadata } from './support/photo';
 import {
+  clickOnScreen,
   DEMO,
   fakeCameraFlags,
   journeyStack,
@@ -285,7 +286,7 @@ function range(from: number, to: number): number[] {
 
 /** Opens the album from the accessory panel, adds a picture file and sends it. */
 async function sendFromAlbum(file: string): Promise<void> {
-  await button('Pic from album').click();
+  await clickOnScreen(button('Pic from album'));
   await page().getByText('Camera Roll', { exact: true }).filter({ visible: true }).waitFor();
   await addAlbumFiles(page(), [file]);
   await button('Send').click();
@@ -313,7 +314,7 @@ test('pictures from a file and from the camera reach the teacher, who alone may 
     .waitFor();
 
   // A picture from the camera, confirmed in the preview.
-  await button('Pic from camera').click();
+  await clickOnScreen(button('Pic from camera'));
   await takeCameraPicture(page(), { withPreview: true });
   const fromCamera = await nextPictureId(1);
 

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Fault } from '../server/app';
 import { drawAvatar } from '../server/pictures/drawings';
 import {
+  clickOnScreen,
   DEMO,
   launchBrowser,
   openPhonePage,
@@ -175,7 +176,7 @@ async function chatPicturePicked(sweep: Sweep): Promise<void> {
   await button(sweep.page, TEACHER_NAME).click({ timeout: 20_000 });
   await sweep.page.getByRole('heading', { name: TEACHER_NAME }).filter({ visible: true }).waitFor();
   await button(sweep.page, 'Send a picture').click();
-  await button(sweep.page, 'Pic from album').click();
+  await clickOnScreen(button(sweep.page, 'Pic from album'));
   await sweep.page.getByText('Camera Roll', { exact: true }).filter({ visible: true }).waitFor();
   await addAlbumFiles(sweep.page, [CHAT_PICTURE_FILE]);
 }

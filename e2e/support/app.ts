@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { addSecret } from './secretWatch';
@@ -76,6 +76,27 @@ export async function until(what: string, check: () => boolean, timeoutMs = 20_0
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * Clicks a control once it shows on the screen, as a person would: the point at its middle hits it. Playwright's
+ * own click scrolls a control into view first, and for a control that a slow layout still holds outside its
+ * frame for a moment it scrolls boxes that never scroll by themselves (the screen's frame), which then stay
+ * scrolled.
+ */
+export async function clickOnScreen(control: Locator, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  const shown = () =>
+    control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.width > 0 && hit !== null && element.contains(hit);
+    });
+  while (!(await shown())) {
+    if (Date.now() > end) throw new Error(`${String(control)} did not show on the screen`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await control.click();
 }
 
 /** From the splash to the login screen: "Skip Intro", and on a first start the introduction's "Start". */

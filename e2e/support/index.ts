@@ -8,6 +8,7 @@ export {
   screenshot,
 } from './browser';
 export {
+  clickOnScreen,
   journeyStack,
   openPhonePage,
   PHONE,
