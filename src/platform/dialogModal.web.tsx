@@ -35,11 +35,7 @@ function DialogLayer({ label, transparent, onRequestClose, children }: Omit<Dial
     shown.push(token);
     const topmost = () => shown[shown.length - 1] === token;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // Without scrolling: for a moment the dialog's first control may lie outside the screen's box (a fixed
-    // layer moves with a screen that is still sliding in), and the browser would scroll that box to show
-    // it, though the box itself does not scroll; nothing would scroll it back.
-    const focusInside = () =>
-      (element.querySelector<HTMLElement>(FOCUSABLE) ?? element).focus({ preventScroll: true });
+    const focusInside = () => (element.querySelector<HTMLElement>(FOCUSABLE) ?? element).focus();
     const keepFocus = (event: FocusEvent) => {
       if (topmost() && event.target instanceof Node && !element.contains(event.target)) focusInside();
     };
@@ -55,7 +51,7 @@ function DialogLayer({ label, transparent, onRequestClose, children }: Omit<Dial
       document.removeEventListener('focusin', keepFocus);
       document.removeEventListener('keyup', closeOnEscape);
       shown.splice(shown.indexOf(token), 1);
-      if (before && document.contains(before)) before.focus({ preventScroll: true });
+      if (before && document.contains(before)) before.focus();
     };
   }, []);
 
