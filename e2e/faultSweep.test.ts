@@ -115,8 +115,17 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 async function signedIn({ page, stack }: Sweep, address = stack.url): Promise<void> {
   await page.goto(address);
   await reachLogin(page, { firstStart: true });
+  // A login renews its tokens once at once, and the renewal's new refresh token replaces the kept one: the
+  // sweep reads the storage only after that, or the rotation would count as damage done by the fault.
+  const renewal = page.waitForResponse((response) => new URL(response.url()).pathname === '/token/renew');
   await submitLogin(page);
   await waitForMain(page);
+  const { refresh_token: rotated } = (await (await renewal).json()) as { refresh_token?: unknown };
+  if (typeof rotated === 'string')
+    await page.waitForFunction(
+      (token) => window.localStorage.getItem('vantor.signIn')?.includes(token) === true,
+      rotated,
+    );
 }
 
 async function toLogin({ page, stack }: Sweep, address = stack.url): Promise<void> {
