@@ -5,6 +5,11 @@ import { openExpoSqliteDriver } from './db/expoSqliteDriver';
 jest.mock('./db/expoSqliteDriver', () => ({
   openExpoSqliteDriver: jest.fn(() => new Promise(() => undefined)),
 }));
+// The push registration has tests of its own; here it would wait a minute for a phone's device token.
+jest.mock('./push/pushRegistration', () => ({
+  ...jest.requireActual<object>('./push/pushRegistration'),
+  registerPush: jest.fn(async () => undefined),
+}));
 
 describe('chat sign-in', () => {
   beforeEach(() => {
